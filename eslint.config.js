@@ -1,0 +1,26 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'public/app/*'],
+  },
+  {
+    // Screens talk to the platform through our own layers only.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native-webview', message: 'Use src/platform/webview.' },
+            { name: '@react-native-community/netinfo', message: 'Use src/platform/connectivity.' },
+            { name: '@expo/vector-icons', message: 'Import @expo/vector-icons/MaterialIcons.' },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,30 @@
+// Two projects: the app as it runs on a phone (iOS preset, React Native renderer) and as
+// it runs in the browser (react-native-web in jsdom). Web-only behaviour lives in
+// `*.web.test.tsx` files; everything else runs against the native project.
+const { getIOSPreset, getWebPreset } = require('jest-expo/config/getPlatformPreset');
+
+const ignored = ['/node_modules/', '/dist/', '/e2e/', '/bench/'];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      ...getIOSPreset(),
+      displayName: { name: 'native', color: 'white' },
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx?$'],
+      setupFiles: [...(getIOSPreset().setupFiles ?? []), '<rootDir>/jest/setup.native.ts'],
+    },
+    {
+      ...getWebPreset(),
+      displayName: { name: 'web', color: 'magenta' },
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      testPathIgnorePatterns: ignored,
+      setupFiles: [...(getWebPreset().setupFiles ?? []), '<rootDir>/jest/setup.web.ts'],
+      moduleNameMapper: {
+        ...getWebPreset().moduleNameMapper,
+        '\\.(png|jpe?g|gif|webp)$': '<rootDir>/jest/image-stub.js',
+      },
+    },
+  ],
+};

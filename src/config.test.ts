@@ -1,0 +1,107 @@
+import { BuildSettingError, isDevelopmentHost, readBuildSettings, type BuildEnvironment } from './config';
+
+const release = { isDevelopment: false };
+const site = { EXPO_PUBLIC_CONTENT_BASE_URL: 'https://art.example.com' };
+const read = (env: BuildEnvironment) => readBuildSettings({ ...site, ...env }, release);
+const base = (value: string) => read({ EXPO_PUBLIC_CONTENT_BASE_URL: value }).contentBaseUrl;
+
+describe('content base address', () => {
+  it.each([
+    'https://art.example.com',
+    'https://art.example.com:8443',
+    'http://localhost:8081',
+    'http://127.0.0.1:4000',
+    'http://192.168.1.20:8081',
+    'http://10.0.2.2:8081',
+    'http://172.20.0.5',
+    'http://[::1]:8081',
+  ])('accepts %s', (value) => {
+    expect(base(value)).toBe(value);
+  });
+
+  it.each([
+    ['a trailing slash', 'https://art.example.com/'],
+    ['a path', 'https://art.example.com/app'],
+    ['a query', 'https://art.example.com?x=1'],
+    ['a fragment', 'https://art.example.com#top'],
+    ['credentials', 'https://user:pw@art.example.com'],
+    ['plain http to a public host', 'http://art.example.com'],
+    ['plain http to a public address', 'http://8.8.8.8'],
+    ['http to a host that only starts like a private one', 'http://192.168.1.1.example.com'],
+    ['another scheme', 'ftp://art.example.com'],
+    ['no scheme', 'art.example.com'],
+    ['a port out of range', 'https://art.example.com:70000'],
+    ['white space', ' https://art.example.com'],
+  ])('rejects %s', (_, value) => {
+    expect(() => base(value)).toThrow(BuildSettingError);
+    expect(() => base(value)).toThrow(/^EXPO_PUBLIC_CONTENT_BASE_URL must be a scheme and host/);
+  });
+
+  it('defaults to the page origin on the web and to the dev server on a phone', () => {
+    expect(
+      readBuildSettings({}, { webOrigin: 'http://127.0.0.1:5000', isDevelopment: false })
+        .contentBaseUrl,
+    ).toBe('http://127.0.0.1:5000');
+    expect(
+      readBuildSettings({}, { devServerHost: '192.168.1.7:8081', isDevelopment: true })
+        .contentBaseUrl,
+    ).toBe('http://192.168.1.7:8081');
+  });
+
+  it('refuses a release build on a phone without a content site', () => {
+    expect(() => readBuildSettings({}, release)).toThrow(/^EXPO_PUBLIC_CONTENT_BASE_URL must be set for a release build/);
+  });
+});
+
+describe('login flags', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['true', true],
+  ])('EXPO_PUBLIC_IS_NEED_LOGIN=%p gives %p', (value, expected) => {
+    expect(read({ EXPO_PUBLIC_IS_NEED_LOGIN: value }).isNeedLogin).toBe(expected);
+    expect(read({ EXPO_PUBLIC_IS_LOGIN: value }).isLogin).toBe(expected);
+  });
+
+  it.each(['TRUE', '1', 'yes', ' true'])('rejects %p naming the variable', (value) => {
+    expect(() => read({ EXPO_PUBLIC_IS_LOGIN: value })).toThrow(
+      /^EXPO_PUBLIC_IS_LOGIN must be "true" or "false"/,
+    );
+  });
+});
+
+describe('other settings', () => {
+  it('has the fixed defaults', () => {
+    expect(read({})).toMatchObject({
+      splashDurationMs: 3000,
+      weChatChannel: 'vellumo/wechat',
+      weChatAuthScope: 'snsapi_userinfo',
+      weChatAuthState: 'wechat_sdk_demo_test',
+      isLogin: false,
+      isNeedLogin: false,
+    });
+  });
+
+  it('rejects a channel name padded with white space', () => {
+    expect(() => read({ EXPO_PUBLIC_WECHAT_CHANNEL: 'vellumo/wechat ' })).toThrow(
+      /^EXPO_PUBLIC_WECHAT_CHANNEL must not begin or end with white space/,
+    );
+  });
+});
+
+describe('isDevelopmentHost', () => {
+  it.each([
+    ['localhost', true],
+    ['LOCALHOST', true],
+    ['app.localhost', true],
+    ['127.0.0.1', true],
+    ['172.15.0.1', false],
+    ['172.32.0.1', false],
+    ['192.169.0.1', false],
+    ['[fd00::1]', true],
+    ['example.com', false],
+  ])('%s → %p', (host, expected) => {
+    expect(isDevelopmentHost(host)).toBe(expected);
+  });
+});
