@@ -1,0 +1,205 @@
+// Renders the app's pictures in assets/images/ from the SVG sources in assets/src/.
+//
+//   node scripts/render-assets.mjs
+//
+// Drives the machine's Chromium through playwright-core: `chromium` on PATH, or the
+// executable named by CHROMIUM_PATH. The outputs are committed; run this again after
+// changing a source.
+//
+// - assets/src/splash.svg       -> assets/images/splash/splash.jpg (1080×1920)
+// - assets/src/icons/<name>.svg -> assets/images/<name>.png and <name>.selected.png,
+//   24×24 with @2x and @3x beside them, transparent. Only the shape (the alpha) of
+//   a source counts: every pixel gets the exact colour of its variant, so the
+//   anti-aliased edges stay in tone.
+import { Buffer } from 'node:buffer';
+import { access, constants, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const sourceDir = path.join(root, 'assets', 'src');
+const outputDir = path.join(root, 'assets', 'images');
+
+const tabIcons = ['home', 'china', 'foreign', 'special', 'profile'];
+const variants = [
+  { suffix: '', rgb: [0x51, 0x51, 0x51] },
+  { suffix: '.selected', rgb: [0x12, 0x96, 0xdb] },
+];
+const iconSize = 24;
+const scales = [1, 2, 3];
+const splash = { width: 1080, height: 1920, quality: 80 };
+
+async function isExecutable(file) {
+  try {
+    await access(file, constants.X_OK);
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (await isExecutable(fromEnv)) return fromEnv;
+    throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable file`);
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, 'chromium');
+    if (await isExecutable(candidate)) return candidate;
+  }
+  throw new Error('Chromium not found: put `chromium` on PATH or set CHROMIUM_PATH');
+}
+
+function launchArgs() {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--force-color-profile=srgb',
+    '--font-render-hinting=none',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+async function renderSplash(browser, svg) {
+  const context = await browser.newContext({
+    viewport: { width: splash.width, height: splash.height },
+    deviceScaleFactor: 1,
+  });
+  try {
+    const page = await context.newPage();
+    await page.setContent(
+      `<!doctype html><html><head><style>
+        html, body { margin: 0; }
+        svg { display: block; width: ${splash.width}px; height: ${splash.height}px; }
+      </style></head><body>${svg}</body></html>`,
+    );
+    await page.evaluate(() => document.fonts.ready);
+    return await page.screenshot({ type: 'jpeg', quality: splash.quality });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Rasterises an SVG at size×size pixels and returns the alpha of each pixel. */
+async function renderAlpha(page, svg, size) {
+  const alpha = await page.evaluate(
+    async ({ svg, size }) => {
+      const image = new Image();
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = size;
+      canvas.height = size;
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      context.drawImage(image, 0, 0, size, size);
+      const { data } = context.getImageData(0, 0, size, size);
+      return Array.from({ length: size * size }, (_, i) => data[i * 4 + 3]);
+    },
+    { svg, size },
+  );
+  return Uint8Array.from(alpha);
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buffer) {
+  let c = 0xffffffff;
+  for (const byte of buffer) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** Encodes a square RGBA PNG of one colour with the given alpha per pixel. */
+function encodePng(size, rgb, alpha) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // colour type: RGBA
+  const stride = size * 4 + 1;
+  const raw = Buffer.alloc(stride * size);
+  for (let y = 0; y < size; y++) {
+    raw[y * stride] = 0; // filter: none
+    for (let x = 0; x < size; x++) {
+      const a = alpha[y * size + x];
+      const at = y * stride + 1 + x * 4;
+      // Fully transparent pixels stay 0,0,0,0: they compress better and look the same.
+      if (a > 0) {
+        raw[at] = rgb[0];
+        raw[at + 1] = rgb[1];
+        raw[at + 2] = rgb[2];
+        raw[at + 3] = a;
+      }
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function write(file, data) {
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeFile(file, data);
+  console.log(`${path.relative(root, file)}  ${data.length} bytes`);
+}
+
+async function main() {
+  const browser = await chromium.launch({
+    executablePath: await findChromium(),
+    args: launchArgs(),
+  });
+  try {
+    const splashSvg = await readFile(path.join(sourceDir, 'splash.svg'), 'utf8');
+    await write(
+      path.join(outputDir, 'splash', 'splash.jpg'),
+      await renderSplash(browser, splashSvg),
+    );
+
+    const page = await browser.newPage();
+    for (const name of tabIcons) {
+      const svg = await readFile(path.join(sourceDir, 'icons', `${name}.svg`), 'utf8');
+      for (const scale of scales) {
+        const size = iconSize * scale;
+        const alpha = await renderAlpha(page, svg, size);
+        const density = scale === 1 ? '' : `@${scale}x`;
+        for (const { suffix, rgb } of variants) {
+          await write(
+            path.join(outputDir, `${name}${suffix}${density}.png`),
+            encodePng(size, rgb, alpha),
+          );
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
