@@ -5,18 +5,21 @@ const { getIOSPreset, getWebPreset } = require('jest-expo/config/getPlatformPres
 
 const ignored = ['/node_modules/', '/dist/', '/e2e/', '/bench/'];
 
+// Watch plugins belong to the top level, not to a project.
+const project = ({ watchPlugins: _watchPlugins, ...preset }) => preset;
+
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [
     {
-      ...getIOSPreset(),
+      ...project(getIOSPreset()),
       displayName: { name: 'native', color: 'white' },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
       testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx?$'],
       setupFiles: [...(getIOSPreset().setupFiles ?? []), '<rootDir>/jest/setup.native.ts'],
     },
     {
-      ...getWebPreset(),
+      ...project(getWebPreset()),
       displayName: { name: 'web', color: 'magenta' },
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ignored,

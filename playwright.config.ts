@@ -1,0 +1,28 @@
+import { defineConfig } from '@playwright/test';
+
+import { findChromium, quietChromiumFlags, runningAsRoot } from './e2e/chromium';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  retries: process.env.CI ? 1 : 0,
+  workers: process.env.CI ? 4 : undefined,
+  reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
+  timeout: 30_000,
+  use: {
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    trace: 'retain-on-failure',
+    chromiumSandbox: !runningAsRoot,
+    launchOptions: {
+      executablePath: findChromium(),
+      args: quietChromiumFlags,
+    },
+  },
+});

@@ -1,0 +1,85 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useLayoutEffect, type ComponentProps } from 'react';
+import { LogBox, Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SplashPage } from './page/common/splash.page';
+import { IndexPage } from './page/index.page';
+import type { RootRoutes } from './routes';
+import { appTheme, paperTheme } from './theme';
+
+/** The one locale the app declares: the toolkit's own texts follow US English. */
+export const supportedLocales = [{ languageCode: 'en', countryCode: 'US' }] as const;
+
+/** The application title, as the task switcher and the browser tab show it. */
+export const appTitle = '';
+
+const Stack = createNativeStackNavigator<RootRoutes>();
+
+/** The app's navigation stack, reachable from outside the screen tree. */
+export const navigationRef = createNavigationContainerRef<RootRoutes>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: appTheme.primarySwatch[500], card: appTheme.primaryColor },
+};
+
+type PaperIconProps = { name: string; color?: string; size: number };
+const paperSettings = {
+  // Paper would otherwise ship a second icon font of its own.
+  icon: ({ name, color, size }: PaperIconProps) => (
+    <MaterialIcons
+      name={name as ComponentProps<typeof MaterialIcons>['name']}
+      color={color}
+      size={size}
+    />
+  ),
+};
+
+function applyRootConfiguration(): void {
+  // No development overlays over the app's screens, in any build.
+  LogBox.ignoreAllLogs();
+  if (Platform.OS === 'web') {
+    const [{ languageCode, countryCode }] = supportedLocales;
+    document.documentElement.lang = `${languageCode}-${countryCode}`;
+    document.title = appTitle;
+  }
+}
+
+/** The root of the app: theme, locale, the first screen and the named routes. */
+export function VellumoApp() {
+  useLayoutEffect(applyRootConfiguration, []);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={{ enabled: false }}
+        >
+          <StatusBar style="dark" />
+          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Splash" component={SplashPage} />
+            <Stack.Screen name="Index" component={IndexPage} />
+            <Stack.Screen name="/HomePage" component={IndexPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The entry point: hands the root of the screen tree to the toolkit. */
+export function main(): void {
+  registerRootComponent(VellumoApp);
+}

@@ -1,0 +1,76 @@
+import { memo, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { NavigationDecision, WebViewController } from '../../platform/webview/types';
+import { WebView } from '../../platform/webview/WebView';
+import { appTheme } from '../../theme';
+import { ProgressRing } from '../../widgets/progress-ring';
+
+/** What the tab shell holds for each of its pages. */
+export interface TabPage {
+  /** Builds the page's screen; the shell shows it while the page's tab is current. */
+  build(): ReactElement;
+  /** Sends the page back to its start address; pages without one leave it out. */
+  reloadWebView?(): void;
+}
+
+/**
+ * A page of the content site in a tab: the home, domestic and foreign pages are this one
+ * design with different start addresses.
+ */
+export class ContentPage implements TabPage {
+  /** Controller of the page's latest web view; kept after that view has gone. */
+  _webViewController: WebViewController | undefined = undefined;
+
+  constructor(readonly pageUrl: string) {}
+
+  reloadWebView(): void {
+    const controller = this._webViewController;
+    if (controller === undefined) return;
+    // Not awaited: a failed load request is the runtime's to report.
+    void controller.loadUrl(this.pageUrl);
+  }
+
+  build(): ReactElement {
+    return <ContentPageState page={this} />;
+  }
+}
+
+/** Every navigation shows the indicator until the next finished page, and is allowed. */
+export function onContentNavigation(setLoading: (loading: boolean) => void): NavigationDecision {
+  setLoading(true);
+  return 'allow';
+}
+
+// Re-renders of the shell leave the page alone; only its own loading state re-renders it.
+const ContentPageState = memo(function ContentPageState({ page }: { page: ContentPage }) {
+  const [isLoading, setIsLoading] = useState(true);
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.frame, { paddingTop: insets.top }]}>
+      <View style={styles.body}>
+        <WebView
+          initialUrl={page.pageUrl}
+          onWebViewCreated={(controller) => {
+            page._webViewController = controller;
+          }}
+          onNavigationRequest={() => onContentNavigation(setIsLoading)}
+          onPageFinished={() => setIsLoading(false)}
+          style={StyleSheet.absoluteFill}
+          testID="content-web-view"
+        />
+        <View style={styles.overlay} pointerEvents="box-none">
+          {isLoading ? <ProgressRing strokeWidth={4} /> : null}
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  // The page's empty top bar takes the status bar area in the app bar colour.
+  frame: { flex: 1, backgroundColor: appTheme.primaryColor },
+  body: { flex: 1 },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

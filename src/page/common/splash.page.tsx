@@ -1,0 +1,48 @@
+import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { ImageBackground, StyleSheet } from 'react-native';
+
+import { config } from '../../config';
+import type { RootRoutes } from '../../routes';
+
+export const splashPicture = require('../../../assets/images/splash/splash.jpg');
+
+/** The splash screen: one full-screen picture, then the tab shell for good. */
+export function SplashPage() {
+  return <SplashPageState />;
+}
+
+function SplashPageState() {
+  const navigation = useNavigation<NavigationProp<RootRoutes>>();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const onDoneLoading = async (): Promise<void> => {
+      // A splash screen that has gone already has no place on the stack to replace.
+      if (!shown.current) return;
+      navigation.dispatch(StackActions.replace('Index'));
+    };
+    const loadData = async () => setTimeout(() => void onDoneLoading(), config.splashDurationMs);
+    const timer = loadData();
+    return () => {
+      shown.current = false;
+      void timer.then(clearTimeout);
+    };
+  }, [navigation]);
+
+  return (
+    <ImageBackground
+      source={splashPicture}
+      resizeMode="stretch"
+      style={styles.screen}
+      imageStyle={styles.picture}
+      testID="splash"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  picture: { width: '100%', height: '100%' },
+});

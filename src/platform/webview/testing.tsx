@@ -1,0 +1,64 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import type { NavigationDecision, WebViewComponent, WebViewController, WebViewProps } from './types';
+
+/** One web view created by a screen under test. */
+export interface FakeWebViewInstance {
+  readonly initialUrl: string;
+  /** The props of the latest render. */
+  props: WebViewProps;
+  mounted: boolean;
+  readonly controller: WebViewController & {
+    loadUrl: jest.Mock<Promise<void>, [string]>;
+    evaluateJavascript: jest.Mock<Promise<string>, [string]>;
+  };
+  /** What the page under test answers for a navigation. */
+  navigate(url: string, isMainFrame?: boolean): NavigationDecision;
+  finish(url?: string): void;
+  post(channel: string, message: string, origin: string): void;
+}
+
+/** Every fake web view created since the last `resetFakeWebViews`, in creation order. */
+export const fakeWebViews: FakeWebViewInstance[] = [];
+
+export function resetFakeWebViews(): void {
+  fakeWebViews.length = 0;
+}
+
+/** A stand-in for the platform web view that records what screens do with it. */
+export const FakeWebView = function FakeWebView(props: WebViewProps) {
+  const [instance] = useState<FakeWebViewInstance>(() => {
+    const created: FakeWebViewInstance = {
+      initialUrl: props.initialUrl,
+      props,
+      mounted: true,
+      controller: {
+        loadUrl: jest.fn<Promise<void>, [string]>(async () => undefined),
+        evaluateJavascript: jest.fn<Promise<string>, [string]>(async () => 'title'),
+      },
+      navigate: (url, isMainFrame = true) =>
+        created.props.onNavigationRequest?.({ url, isMainFrame }) ?? 'allow',
+      finish: (url = created.initialUrl) => created.props.onPageFinished?.(url),
+      post: (channel, message, origin) =>
+        created.props.javascriptChannels?.[channel]?.(message, { origin }),
+    };
+    fakeWebViews.push(created);
+    return created;
+  });
+  instance.props = props;
+  const announced = useRef(false);
+  useLayoutEffect(() => {
+    if (!announced.current) {
+      announced.current = true;
+      instance.props.onWebViewCreated?.(instance.controller);
+    }
+    return () => {
+      instance.mounted = false;
+    };
+  }, [instance]);
+  return <View testID={props.testID} />;
+} satisfies WebViewComponent;
+
+/** For `jest.mock('…/platform/webview/WebView', () => fakeWebViewModule)`. */
+export const fakeWebViewModule = { WebView: FakeWebView };

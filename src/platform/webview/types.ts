@@ -1,0 +1,47 @@
+import type React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A navigation the web view is about to make, submitted to the page for a decision. */
+export interface NavigationRequest {
+  readonly url: string;
+  /** False for navigations of an inner frame of the page. */
+  readonly isMainFrame: boolean;
+}
+
+export type NavigationDecision = 'allow' | 'prevent';
+
+/** Handle on one live web view, handed over once when the view is created. */
+export interface WebViewController {
+  /** Starts loading `url` in the view; resolves once the request is made, not when it has loaded. */
+  loadUrl(url: string): Promise<void>;
+  /** Evaluates a JavaScript expression in the current page; yields its result as text. */
+  evaluateJavascript(expression: string): Promise<string>;
+}
+
+/**
+ * Receives the text that a page script posted to a JavaScript channel, with the origin
+ * (scheme, host and port) of the document that posted it.
+ */
+export type JavaScriptChannelHandler = (message: string, sender: { readonly origin: string }) => void;
+
+/**
+ * The embedded web view. The initial address is opened once, when the view is created:
+ * later renders with other props replace only the handlers and keep the live page and
+ * its history.
+ */
+export interface WebViewProps {
+  readonly initialUrl: string;
+  /** Channel name → handler. Each channel appears to page scripts as `name.postMessage(text)`. */
+  readonly javascriptChannels?: Readonly<Record<string, JavaScriptChannelHandler>>;
+  /** Called once per created view, before any page event of that view. */
+  readonly onWebViewCreated?: (controller: WebViewController) => void;
+  /** Decides each navigation; setting it is what makes the view submit navigations. */
+  readonly onNavigationRequest?: (request: NavigationRequest) => NavigationDecision;
+  /** Called with the page's address each time a page has finished loading. */
+  readonly onPageFinished?: (url: string) => void;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string;
+}
+
+/** The shape both platform implementations must have. */
+export type WebViewComponent = (props: WebViewProps) => React.ReactElement;

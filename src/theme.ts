@@ -1,0 +1,34 @@
+import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
+
+/** The Material Design blue palette, the app's primary swatch. */
+export const blueSwatch = {
+  50: '#E3F2FD',
+  100: '#BBDEFB',
+  200: '#90CAF9',
+  300: '#64B5F6',
+  400: '#42A5F5',
+  500: '#2196F3',
+  600: '#1E88E5',
+  700: '#1976D2',
+  800: '#1565C0',
+  900: '#0D47A1',
+} as const;
+
+/** The app-wide theme: a white primary colour over the blue swatch. */
+export const appTheme = {
+  primaryColor: '#FFFFFF',
+  primarySwatch: blueSwatch,
+} as const;
+
+/**
+ * Material widgets take their accents from the swatch (focus lines, rings, buttons) and
+ * app bars their background from the primary colour.
+ */
+export const paperTheme: MD2Theme = {
+  ...MD2LightTheme,
+  colors: {
+    ...MD2LightTheme.colors,
+    primary: blueSwatch[500],
+    accent: blueSwatch[500],
+  },
+};

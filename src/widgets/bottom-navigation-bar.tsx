@@ -1,0 +1,74 @@
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export interface BottomNavigationBarItem {
+  readonly icon: ReactElement;
+  readonly activeIcon: ReactElement;
+  /** Drawn at the current item's label size; the others are scaled down to theirs. */
+  readonly title: ReactElement;
+  /** The title as plain text, for screen readers and tests. */
+  readonly label: string;
+}
+
+export interface BottomNavigationBarProps {
+  readonly items: readonly BottomNavigationBarItem[];
+  readonly currentIndex: number;
+  readonly onTap: (index: number) => void;
+  readonly selectedFontSize?: number;
+  readonly unselectedFontSize?: number;
+}
+
+export const BAR_HEIGHT = 56;
+
+/**
+ * A Material bottom navigation bar with the fixed layout: equally wide items, every title
+ * always shown, the pictures left untinted.
+ */
+export function BottomNavigationBar({
+  items,
+  currentIndex,
+  onTap,
+  selectedFontSize = 14,
+  unselectedFontSize = 12,
+}: BottomNavigationBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      {items.map((item, index) => {
+        const selected = index === currentIndex;
+        const scale = selected ? 1 : unselectedFontSize / selectedFontSize;
+        return (
+          <Pressable
+            key={index}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={item.label}
+            android_ripple={{ borderless: true }}
+            onPress={() => onTap(index)}
+            style={styles.item}
+            testID={`tab-${index}`}
+          >
+            <View style={styles.icon}>{selected ? item.activeIcon : item.icon}</View>
+            <View style={{ transform: [{ scale }] }}>{item.title}</View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0 -1px 8px rgba(0, 0, 0, 0.2)',
+  },
+  item: {
+    flex: 1,
+    height: BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { width: 24, height: 24, marginBottom: 2 },
+});
