@@ -1,0 +1,38 @@
+/** The native side answered a call with an error reply; its code, message and details. */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string | null,
+    readonly details: unknown = null,
+    options?: { cause?: unknown },
+  ) {
+    super(message ?? '', options);
+    this.name = 'PlatformError';
+  }
+
+  override toString(): string {
+    return `PlatformError(${this.code}, ${this.message === '' ? 'null' : this.message})`;
+  }
+}
+
+/** Nothing on the native side answers to the channel's name. */
+export class MissingPluginError extends Error {
+  constructor(
+    readonly channel: string,
+    hint = '',
+  ) {
+    super(`No implementation found on channel "${channel}"${hint === '' ? '' : `: ${hint}`}`);
+    this.name = 'MissingPluginError';
+  }
+}
+
+/** Bytes that are not a valid frame or value of the channel's encoding. */
+export class FormatError extends Error {
+  constructor(
+    message: string,
+    readonly offset?: number,
+  ) {
+    super(offset === undefined ? message : `${message} (at byte ${offset})`);
+    this.name = 'FormatError';
+  }
+}
