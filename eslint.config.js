@@ -4,7 +4,24 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'public/app/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'test-results/*',
+      'playwright-report/*',
+      'public/app/*',
+      '**/*.json',
+    ],
+  },
+  {
+    // jest.mock factories must require what they hand back.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Playwright fixtures hand their value to `use`, which is no React hook.
+    files: ['e2e/**', 'bench/**', 'playwright.config.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     // Screens talk to the platform through our own layers only.

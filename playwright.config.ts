@@ -19,9 +19,10 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     trace: 'retain-on-failure',
-    chromiumSandbox: !runningAsRoot,
     launchOptions: {
       executablePath: findChromium(),
+      // Playwright turns the sandbox off unless asked; only root needs it off.
+      chromiumSandbox: !runningAsRoot,
       args: quietChromiumFlags,
     },
   },

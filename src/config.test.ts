@@ -1,4 +1,9 @@
-import { BuildSettingError, isDevelopmentHost, readBuildSettings, type BuildEnvironment } from './config';
+import {
+  BuildSettingError,
+  isDevelopmentHost,
+  readBuildSettings,
+  type BuildEnvironment,
+} from './config';
 
 const release = { isDevelopment: false };
 const site = { EXPO_PUBLIC_CONTENT_BASE_URL: 'https://art.example.com' };
@@ -49,7 +54,9 @@ describe('content base address', () => {
   });
 
   it('refuses a release build on a phone without a content site', () => {
-    expect(() => readBuildSettings({}, release)).toThrow(/^EXPO_PUBLIC_CONTENT_BASE_URL must be set for a release build/);
+    expect(() => readBuildSettings({}, release)).toThrow(
+      /^EXPO_PUBLIC_CONTENT_BASE_URL must be set for a release build/,
+    );
   });
 });
 

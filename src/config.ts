@@ -96,7 +96,10 @@ function parseFlag(variable: 'EXPO_PUBLIC_IS_LOGIN' | 'EXPO_PUBLIC_IS_NEED_LOGIN
 }
 
 function parseText(
-  variable: 'EXPO_PUBLIC_WECHAT_CHANNEL' | 'EXPO_PUBLIC_WECHAT_AUTH_SCOPE' | 'EXPO_PUBLIC_WECHAT_AUTH_STATE',
+  variable:
+    | 'EXPO_PUBLIC_WECHAT_CHANNEL'
+    | 'EXPO_PUBLIC_WECHAT_AUTH_SCOPE'
+    | 'EXPO_PUBLIC_WECHAT_AUTH_STATE',
   value: string | undefined,
   fallback: string,
 ): string {

@@ -2,7 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { navigationRef, VellumoApp } from './main';
 
-jest.mock('./platform/webview/WebView', () => require('./platform/webview/testing').fakeWebViewModule);
+jest.mock(
+  './platform/webview/WebView',
+  () => require('./platform/webview/testing').fakeWebViewModule,
+);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -31,7 +31,11 @@ export const navigationRef = createNavigationContainerRef<RootRoutes>();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: appTheme.primarySwatch[500], card: appTheme.primaryColor },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: appTheme.primarySwatch[500],
+    card: appTheme.primaryColor,
+  },
 };
 
 type PaperIconProps = { name: string; color?: string; size: number };

@@ -3,9 +3,17 @@ import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { fakeWebViews, resetFakeWebViews } from '../platform/webview/testing';
-import { MainPageWidget, NORMAL_TITLE_COLOR, SELECTED_TITLE_COLOR, tabPictures } from './index.page';
+import {
+  MainPageWidget,
+  NORMAL_TITLE_COLOR,
+  SELECTED_TITLE_COLOR,
+  tabPictures,
+} from './index.page';
 
-jest.mock('../platform/webview/WebView', () => require('../platform/webview/testing').fakeWebViewModule);
+jest.mock(
+  '../platform/webview/WebView',
+  () => require('../platform/webview/testing').fakeWebViewModule,
+);
 
 const base = 'http://localhost:8081';
 
@@ -28,16 +36,16 @@ beforeEach(resetFakeWebViews);
 describe('tab shell', () => {
   it('starts on the home tab with exactly three bar items', () => {
     renderShell();
-    expect(screen.getAllByRole('tab').map((item) => item.props.accessibilityLabel)).toEqual([
-      '首页',
-      '国内',
-      '国外',
-    ]);
-    expect(tab(0).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getAllByRole('tab')).toEqual(
+      ['首页', '国内', '国外'].map((name) => screen.getByRole('tab', { name })),
+    );
+    expect(tab(0)).toBeSelected();
     expect(titleColor('首页')).toBe(SELECTED_TITLE_COLOR);
     expect(titleColor('国内')).toBe(NORMAL_TITLE_COLOR);
     expect(titleColor('国外')).toBe(NORMAL_TITLE_COLOR);
-    const pictures = screen.UNSAFE_getAllByType(require('react-native').Image).map((image) => image.props.source);
+    const pictures = screen
+      .UNSAFE_getAllByType(require('react-native').Image)
+      .map((image) => image.props.source);
     expect(pictures).toEqual([
       tabPictures['assets/images/home.selected.png'],
       tabPictures['assets/images/china.png'],
@@ -54,8 +62,8 @@ describe('tab shell', () => {
     fireEvent.press(tab(1));
 
     expect(renders.count - before).toBe(1);
-    expect(tab(1).props.accessibilityState).toEqual({ selected: true });
-    expect(tab(0).props.accessibilityState).toEqual({ selected: false });
+    expect(tab(1)).toBeSelected();
+    expect(tab(0)).not.toBeSelected();
     expect(titleColor('国内')).toBe(SELECTED_TITLE_COLOR);
     expect(titleColor('首页')).toBe(NORMAL_TITLE_COLOR);
     expect(home.mounted).toBe(false);
@@ -74,7 +82,7 @@ describe('tab shell', () => {
     expect(fakeWebViews).toHaveLength(1);
     expect(home.controller.loadUrl).toHaveBeenCalledTimes(1);
     expect(home.controller.loadUrl).toHaveBeenCalledWith(`${base}/app`);
-    expect(tab(0).props.accessibilityState).toEqual({ selected: true });
+    expect(tab(0)).toBeSelected();
   });
 
   it('coming back to a tab reloads through the old, gone controller without effect', () => {

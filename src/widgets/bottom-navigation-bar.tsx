@@ -34,16 +34,16 @@ export function BottomNavigationBar({
 }: BottomNavigationBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View role="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
       {items.map((item, index) => {
         const selected = index === currentIndex;
         const scale = selected ? 1 : unselectedFontSize / selectedFontSize;
         return (
           <Pressable
             key={index}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            accessibilityLabel={item.label}
+            role="tab"
+            aria-selected={selected}
+            aria-label={item.label}
             android_ripple={{ borderless: true }}
             onPress={() => onTap(index)}
             style={styles.item}

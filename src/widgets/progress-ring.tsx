@@ -2,7 +2,11 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
 import { appTheme } from '../theme';
-import { defaultRing, type ProgressRingComponent, type ProgressRingProps } from './progress-ring.types';
+import {
+  defaultRing,
+  type ProgressRingComponent,
+  type ProgressRingProps,
+} from './progress-ring.types';
 
 /** An indeterminate circular progress indicator, spinning on the UI thread. */
 export const ProgressRing = function ProgressRing({
@@ -25,12 +29,7 @@ export const ProgressRing = function ProgressRing({
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View
-      accessibilityRole="progressbar"
-      accessibilityState={{ busy: true }}
-      style={{ width: size, height: size }}
-      testID="progress-ring"
-    >
+    <View role="progressbar" aria-busy style={{ width: size, height: size }} testID="progress-ring">
       <Animated.View
         style={{
           width: size,

@@ -1,7 +1,11 @@
 import { View } from 'react-native';
 
 import { appTheme } from '../theme';
-import { defaultRing, type ProgressRingComponent, type ProgressRingProps } from './progress-ring.types';
+import {
+  defaultRing,
+  type ProgressRingComponent,
+  type ProgressRingProps,
+} from './progress-ring.types';
 
 // A CSS transform animation runs on the compositor, not on the page's main thread.
 const css = `@keyframes vellumo-ring-turn { to { transform: rotate(360deg); } }
@@ -16,12 +20,7 @@ export const ProgressRing = function ProgressRing({
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   return (
-    <View
-      accessibilityRole="progressbar"
-      accessibilityState={{ busy: true }}
-      style={{ width: size, height: size }}
-      testID="progress-ring"
-    >
+    <View role="progressbar" aria-busy style={{ width: size, height: size }} testID="progress-ring">
       <style href="vellumo-ring" precedence="default">
         {css}
       </style>

@@ -8,7 +8,7 @@ const mockNative = { props: {} as Record<string, any>, inject: jest.fn<void, [st
 jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = require('react');
   return {
-    WebView: forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    WebView: forwardRef(function NativeWebView(props: Record<string, unknown>, ref: unknown) {
       useImperativeHandle(ref, () => ({ injectJavaScript: mockNative.inject }));
       mockNative.props = props;
       return null;
@@ -108,8 +108,8 @@ describe('native web view', () => {
     const { controller } = renderWebView();
     const title = controller().evaluateJavascript('document.title');
     const failing = controller().evaluateJavascript('boom()');
-    const [first, second] = mockNative.inject.mock.calls.map(([script]) =>
-      /id: "([^"]+)"/.exec(script)![1],
+    const [first, second] = mockNative.inject.mock.calls.map(
+      ([script]) => /id: "([^"]+)"/.exec(script)![1],
     );
 
     message({ vellumo: 'evaluation', id: 'forged', ok: true, value: 'x' });

@@ -5,7 +5,12 @@
  */
 export type BridgeMessage =
   | { readonly kind: 'channel'; readonly channel: string; readonly message: string }
-  | { readonly kind: 'evaluation'; readonly id: string; readonly ok: boolean; readonly value: string };
+  | {
+      readonly kind: 'evaluation';
+      readonly id: string;
+      readonly ok: boolean;
+      readonly value: string;
+    };
 
 export function parseBridgeMessage(data: string): BridgeMessage | undefined {
   let parsed: unknown;

@@ -1,7 +1,12 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import type { NavigationDecision, WebViewComponent, WebViewController, WebViewProps } from './types';
+import type {
+  NavigationDecision,
+  WebViewComponent,
+  WebViewController,
+  WebViewProps,
+} from './types';
 
 /** One web view created by a screen under test. */
 export interface FakeWebViewInstance {

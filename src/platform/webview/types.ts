@@ -22,7 +22,10 @@ export interface WebViewController {
  * Receives the text that a page script posted to a JavaScript channel, with the origin
  * (scheme, host and port) of the document that posted it.
  */
-export type JavaScriptChannelHandler = (message: string, sender: { readonly origin: string }) => void;
+export type JavaScriptChannelHandler = (
+  message: string,
+  sender: { readonly origin: string },
+) => void;
 
 /**
  * The embedded web view. The initial address is opened once, when the view is created:

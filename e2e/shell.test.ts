@@ -1,0 +1,173 @@
+import type { Page } from '@playwright/test';
+
+import { contentFrame, expect, openShell, test } from './fixtures';
+
+const SELECTED = 'rgb(18, 150, 219)';
+const NORMAL = 'rgb(81, 81, 81)';
+
+const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
+const frameUrl = (page: Page) =>
+  page.locator('[data-testid="content-web-view"] iframe').evaluate((frame: HTMLIFrameElement) => {
+    return frame.contentWindow!.location.href;
+  });
+
+test.describe('start-up', () => {
+  test('shows the stretched splash picture alone, then the tab shell after three seconds', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const splash = page.getByTestId('splash');
+    await expect(splash).toBeVisible();
+    const shownAt = await page.evaluate(() => performance.now());
+
+    // Full screen, stretched in both directions, nothing in front of it.
+    expect(await splash.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    const picture = splash.locator('[style*="background-image"]');
+    await expect(picture).toHaveCSS('background-size', '100% 100%');
+    expect(
+      await page.evaluate(() => {
+        const splashElement = document.querySelector('[data-testid="splash"]')!;
+        return [
+          [5, 5],
+          [195, 422],
+          [385, 839],
+        ].every(([x, y]) => splashElement.contains(document.elementFromPoint(x!, y!)));
+      }),
+    ).toBe(true);
+    await expect(page.getByRole('tablist')).toHaveCount(0);
+
+    await expect(page.getByRole('tablist')).toBeVisible({ timeout: 10_000 });
+    const handedOverAt = await page.evaluate(() => performance.now());
+    expect(handedOverAt - shownAt).toBeGreaterThanOrEqual(2_900);
+    await expect(splash).toHaveCount(0);
+  });
+
+  test('the browser back button does not bring the splash back', async ({ page }) => {
+    await openShell(page);
+    await page.goBack().catch(() => undefined);
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+  });
+});
+
+test.describe('tab shell', () => {
+  test('offers exactly three items, the current one in blue with its selected picture', async ({
+    page,
+  }) => {
+    await openShell(page);
+    const items = page.getByRole('tab');
+    await expect(items).toHaveText(['首页', '国内', '国外']);
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, '国内')).toHaveAttribute('aria-selected', 'false');
+
+    const look = async (title: string) =>
+      tab(page, title).evaluate((item) => {
+        const image = item.querySelector('img')!;
+        const text = [...item.querySelectorAll('div')].find(
+          (node) => node.textContent === item.textContent && node.children.length === 0,
+        )!;
+        const box = image.getBoundingClientRect();
+        return {
+          picture: new URL(image.src).pathname
+            .split('/')
+            .pop()!
+            .replace(/\.[0-9a-f]{32}/, ''),
+          size: [box.width, box.height],
+          color: getComputedStyle(text).color,
+          fontSize: getComputedStyle(text).fontSize,
+        };
+      });
+    expect(await look('首页')).toEqual({
+      picture: 'home.selected.png',
+      size: [24, 24],
+      color: SELECTED,
+      fontSize: '14px',
+    });
+    expect(await look('国内')).toEqual({
+      picture: 'china.png',
+      size: [24, 24],
+      color: NORMAL,
+      fontSize: '14px',
+    });
+
+    await tab(page, '国外').tap();
+    await expect(tab(page, '国外')).toHaveAttribute('aria-selected', 'true');
+    expect(await look('国外')).toMatchObject({ picture: 'foreign.selected.png', color: SELECTED });
+    expect(await look('首页')).toMatchObject({ picture: 'home.png', color: NORMAL });
+  });
+
+  test('shows the current page above the bar in exactly one web view', async ({ page }) => {
+    await openShell(page);
+    await expect(contentFrame(page).locator('#page-title')).toHaveText('艺苑首页');
+    await expect(page.locator('iframe')).toHaveCount(1);
+    const frameBox = await page.locator('iframe').boundingBox();
+    const barBox = await page.getByRole('tablist').boundingBox();
+    expect(frameBox!.y).toBe(0);
+    expect(frameBox!.y + frameBox!.height).toBeCloseTo(barBox!.y, 0);
+
+    await tab(page, '国内').tap();
+    await expect(contentFrame(page).locator('#page-title')).toHaveText('国内艺术');
+    await expect(page.locator('iframe')).toHaveCount(1);
+  });
+
+  test('shows the progress ring while a slow page loads, and not after', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/app/articles/ink-wash.html', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openShell(page);
+    const ring = page.getByRole('progressbar');
+    await expect(ring).toHaveCount(0);
+
+    await contentFrame(page).locator('#link-article-ink-wash').click();
+    await expect(ring).toBeVisible();
+    const ringBox = (await ring.boundingBox())!;
+    const frameBox = (await page.locator('iframe').boundingBox())!;
+    expect(ringBox.x + ringBox.width / 2).toBeCloseTo(frameBox.x + frameBox.width / 2, 0);
+    expect(ringBox.y + ringBox.height / 2).toBeCloseTo(frameBox.y + frameBox.height / 2, 0);
+    await expect(ring.locator('circle')).toHaveAttribute('stroke-width', '4');
+
+    release();
+    await expect(contentFrame(page).locator('#page-title')).toHaveText('水墨画：墨分五色');
+    await expect(ring).toHaveCount(0);
+  });
+
+  test('a tap on the current item brings its page back to the start address', async ({ page }) => {
+    await openShell(page);
+    const frame = contentFrame(page);
+    await frame.locator('#link-article-ink-wash').click();
+    await frame.locator('#link-article-dunhuang').click();
+    await expect(frame.locator('#page-title')).toHaveText('敦煌壁画：沙漠中的色彩');
+
+    await tab(page, '首页').tap();
+    await expect(frame.locator('#page-title')).toHaveText('艺苑首页');
+    expect(new URL(await frameUrl(page)).pathname).toMatch(/^\/app\/?$/);
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+
+  test('switching tabs opens the new page afresh and drops the old page history', async ({
+    page,
+  }) => {
+    await openShell(page);
+    const frame = contentFrame(page);
+    await expect(frame.locator('#page-title')).toHaveText('艺苑首页');
+    await frame.locator('#link-article-impressionism').click();
+    await expect(frame.locator('#page-title')).toHaveText('印象派：捕捉光的瞬间');
+
+    await tab(page, '国外').tap();
+    await expect(frame.locator('#page-title')).toHaveText('国外艺术');
+    await tab(page, '首页').tap();
+    await expect(frame.locator('#page-title')).toHaveText('艺苑首页');
+    // The new web view's own history holds its start page alone.
+    const entries = await frame
+      .locator('body')
+      .evaluate(
+        () =>
+          (window as unknown as { navigation: { entries(): unknown[] } }).navigation.entries()
+            .length,
+      );
+    expect(entries).toBe(1);
+  });
+});
