@@ -31,7 +31,7 @@ let callApp!: (frame: Uint8Array) => Promise<Uint8Array>;
 const page = globalThis as unknown as {
   vellumoMethodChannelHosts?: { push(entry: object): number };
 };
-(page.vellumoMethodChannelHosts ??= []).push({
+(page.vellumoMethodChannelHosts ??= [] as object[]).push({
   name: 'vellumo/wechat',
   host: {
     invokeMethod(frame: Uint8Array) {
