@@ -1,4 +1,11 @@
 export { MethodChannel } from './method-channel';
 export { FormatError, MissingPluginError, PlatformError } from './errors';
 export { ReplyCode } from './envelope';
-export type { BinaryMessenger, ChannelValue, MethodCall, MethodCallHandler } from './types';
+export type {
+  BinaryMessenger,
+  ChannelValue,
+  MethodCall,
+  MethodCallHandler,
+  MethodChannelHost,
+  MethodChannelNativeModule,
+} from './types';

@@ -13,6 +13,7 @@ export const MAX_DEPTH = 64;
 
 const INT64_MIN = -(1n << 63n);
 const INT64_MAX = (1n << 63n) - 1n;
+const TWO_64 = 1n << 64n;
 
 class Writer {
   private bytes = new Uint8Array(64);
@@ -51,10 +52,13 @@ class Writer {
     this.view.setUint32(at, value);
   }
 
+  /** Two's complement in two 32-bit halves (no DataView BigInt accessors needed). */
   i64(value: bigint, code: number): void {
     this.code(code);
+    const bits = value < 0n ? value + TWO_64 : value;
     const at = this.reserve(8);
-    this.view.setBigInt64(at, value);
+    this.view.setUint32(at, Number(bits >> 32n));
+    this.view.setUint32(at + 4, Number(bits & 0xffffffffn));
   }
 
   f64(value: number, code: number): void {
@@ -182,6 +186,14 @@ class Reader {
     return this.view.getUint32(this.take(4));
   }
 
+  /** A 64-bit integer from two 32-bit halves, read as signed or unsigned. */
+  u64(signed: boolean): bigint {
+    const at = this.take(8);
+    const high = this.view.getUint32(at);
+    const value = (BigInt(high) << 32n) | BigInt(this.view.getUint32(at + 4));
+    return signed && high >= 0x80000000 ? value - TWO_64 : value;
+  }
+
   slice(count: number): Uint8Array {
     const at = this.take(count);
     return this.bytes.slice(at, at + count);
@@ -220,7 +232,7 @@ class Reader {
       case 0xce:
         return BigInt(this.u32());
       case 0xcf: {
-        const value = this.view.getBigUint64(this.take(8));
+        const value = this.u64(false);
         if (value > INT64_MAX) this.fail('Integer does not fit in 64 signed bits', start);
         return value;
       }
@@ -231,7 +243,7 @@ class Reader {
       case 0xd2:
         return BigInt(this.view.getInt32(this.take(4)));
       case 0xd3:
-        return this.view.getBigInt64(this.take(8));
+        return this.u64(true);
       case 0xd9:
         return this.str(this.u8());
       case 0xda:

@@ -156,9 +156,12 @@ describe('calls from the native side', () => {
 
   it('keeps a lone surrogate in an error text from breaking the reply', async () => {
     channelWith(() => {
-      throw new Error('cut \ud83d');
+      throw new Error('😀 \udc00 cut \ud83d');
     });
-    await expect(fake.call('x')).resolves.toMatchObject({ ok: false, message: 'cut \ufffd' });
+    await expect(fake.call('x')).resolves.toMatchObject({
+      ok: false,
+      message: '😀 \ufffd cut \ufffd',
+    });
   });
 
   it.each<[string, Uint8Array]>([

@@ -87,8 +87,15 @@ function errorReplyFor(error: unknown): Uint8Array {
 
 /** An error text may quote a bad input; a lone surrogate in it must not stop the reply. */
 function wellFormed(text: string): string {
-  return text.replace(
-    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
-    '\uFFFD',
-  );
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const pairs = c <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00;
+    if (c < 0xd800 || c > 0xdfff) out += text[i];
+    else if (pairs) {
+      out += text.slice(i, i + 2);
+      i++;
+    } else out += '\ufffd';
+  }
+  return out;
 }
