@@ -24,7 +24,7 @@ describe('start-up', () => {
     await act(async () => jest.runOnlyPendingTimers());
     expect(screen.getByTestId('tab-0')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
-    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['Index']);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Index']);
     expect(navigationRef.canGoBack()).toBe(false);
   });
 

@@ -8,11 +8,12 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useLayoutEffect, type ComponentProps } from 'react';
+import { useLayoutEffect, type ComponentProps, type ReactNode } from 'react';
 import { LogBox, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LoginWechatPage } from './page/common/login.wechat';
 import { SplashPage } from './page/common/splash.page';
 import { IndexPage } from './page/index.page';
 import type { RootRoutes } from './routes';
@@ -60,26 +61,36 @@ function applyRootConfiguration(): void {
   }
 }
 
+/** What every screen of the app stands in: safe-area insets and the Material theme. */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
+        {children}
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
 /** The root of the app: theme, locale, the first screen and the named routes. */
 export function VellumoApp() {
   useLayoutEffect(applyRootConfiguration, []);
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          documentTitle={{ enabled: false }}
-        >
-          <StatusBar style="dark" />
-          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Splash" component={SplashPage} />
-            <Stack.Screen name="Index" component={IndexPage} />
-            <Stack.Screen name="/HomePage" component={IndexPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <AppProviders>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        documentTitle={{ enabled: false }}
+      >
+        <StatusBar style="dark" />
+        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Splash" component={SplashPage} />
+          <Stack.Screen name="Index" component={IndexPage} />
+          <Stack.Screen name="/HomePage" component={IndexPage} />
+          <Stack.Screen name="LoginWechat" component={LoginWechatPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>
   );
 }
 

@@ -5,4 +5,6 @@ export type RootRoutes = {
   Index: undefined;
   /** The named route of the tab shell; nothing in the app navigates by it. */
   '/HomePage': undefined;
+  /** The WeChat authorization screen, pushed by the login form. */
+  LoginWechat: undefined;
 };
