@@ -6,6 +6,10 @@ jest.mock(
   './platform/webview/WebView',
   () => require('./platform/webview/testing').fakeWebViewModule,
 );
+jest.mock(
+  './platform/connectivity',
+  () => require('./platform/fake-connectivity').fakeConnectivityModule,
+);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -2,17 +2,28 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { setDebugLogSink } from '../platform/debug-log';
+import { fakeConnectivity } from '../platform/fake-connectivity';
+import { PlatformError } from '../platform/method-channel/errors';
 import { fakeWebViews, resetFakeWebViews } from '../platform/webview/testing';
 import {
+  MainPageFields,
   MainPageWidget,
   NORMAL_TITLE_COLOR,
   SELECTED_TITLE_COLOR,
   tabPictures,
+  tabTable,
 } from './index.page';
+import { ProfilePage } from './profile.page';
+import { SpecialPage } from './special.page';
 
 jest.mock(
   '../platform/webview/WebView',
   () => require('../platform/webview/testing').fakeWebViewModule,
+);
+jest.mock(
+  '../platform/connectivity',
+  () => require('../platform/fake-connectivity').fakeConnectivityModule,
 );
 
 const base = 'http://localhost:8081';
@@ -31,7 +42,10 @@ const tab = (index: number) => screen.getByTestId(`tab-${index}`);
 const titleColor = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style).color;
 const liveWebViews = () => fakeWebViews.filter((view) => view.mounted);
 
-beforeEach(resetFakeWebViews);
+beforeEach(() => {
+  resetFakeWebViews();
+  fakeConnectivity.reset();
+});
 
 describe('tab shell', () => {
   it('starts on the home tab with exactly three bar items', () => {
@@ -101,6 +115,17 @@ describe('tab shell', () => {
     expect(secondHome!.controller.loadUrl).toHaveBeenCalledWith(`${base}/app`);
   });
 
+  it('holds the special and profile pages behind the three bar items, built once', () => {
+    const fields = new MainPageFields(tabTable(base), fakeConnectivity);
+    fields.initData();
+    const pages = fields._pages;
+    expect(pages[3]).toBeInstanceOf(SpecialPage);
+    expect(pages[4]).toBeInstanceOf(ProfilePage);
+    expect(fields._tabTitles).toEqual(['首页', '国内', '国外', '专题', '我的']);
+    // A tap on one of them (none can happen) would find no reload to ask for.
+    expect(() => fields.onTap(3)).not.toThrow();
+  });
+
   it('keeps the web view alive while the page re-renders for its loading state', () => {
     renderShell();
     const home = liveWebViews()[0]!;
@@ -113,5 +138,111 @@ describe('tab shell', () => {
 
     expect(fakeWebViews).toHaveLength(1);
     expect(home.mounted).toBe(true);
+  });
+});
+
+describe('connectivity watch of the tab shell', () => {
+  function captureLog() {
+    const lines: string[] = [];
+    const restore = setDebugLogSink((line) => lines.push(line));
+    return { lines, restore };
+  }
+
+  it('checks once when created; the answer re-renders once; a tab tap checks nothing', async () => {
+    const { renders } = renderShell();
+    expect(fakeConnectivity.checks).toBe(1);
+    expect(fakeConnectivity.listenerCount).toBe(1);
+
+    const before = renders.count;
+    await act(async () => fakeConnectivity.answer('wifi'));
+    expect(renders.count - before).toBe(1);
+
+    fireEvent.press(tab(1));
+    fireEvent.press(tab(1));
+    expect(fakeConnectivity.checks).toBe(1);
+  });
+
+  it('logs a failed check as one line, the platform error as text, and re-renders once', async () => {
+    const log = captureLog();
+    try {
+      const { renders } = renderShell();
+      const before = renders.count;
+      await act(async () =>
+        fakeConnectivity.fail(new PlatformError('UNAVAILABLE', 'no network service')),
+      );
+      expect(log.lines).toEqual(['PlatformError(UNAVAILABLE, no network service)']);
+      expect(renders.count - before).toBe(1);
+    } finally {
+      log.restore();
+    }
+  });
+
+  it('leaves any other failure of the check to the runtime, without a log line or re-render', async () => {
+    const log = captureLog();
+    try {
+      const fields = new MainPageFields(tabTable(base), fakeConnectivity);
+      const shell = { mounted: true, rebuild: jest.fn() };
+      const failure = new TypeError('broken');
+      const running = fields.initConnectivity(shell);
+      fakeConnectivity.fail(failure);
+      await expect(running).rejects.toBe(failure);
+      expect(shell.rebuild).not.toHaveBeenCalled();
+      expect(log.lines).toEqual([]);
+    } finally {
+      log.restore();
+    }
+  });
+
+  it('re-renders once per change and keeps what it shows', () => {
+    const { renders } = renderShell();
+    fireEvent.press(tab(2));
+    const before = renders.count;
+    act(() => fakeConnectivity.change('none'));
+    act(() => fakeConnectivity.change('mobile'));
+    expect(renders.count - before).toBe(2);
+    expect(tab(2)).toBeSelected();
+    expect(liveWebViews().map((view) => view.initialUrl)).toEqual([`${base}/app/foreign.html`]);
+  });
+
+  it.each([
+    ['an answer', () => fakeConnectivity.answer('mobile'), []],
+    [
+      'a platform error',
+      () => fakeConnectivity.fail(new PlatformError('ERROR', null)),
+      ['PlatformError(ERROR, null)'],
+    ],
+  ])('after the shell has gone, %s re-renders nothing', async (_, settle, expectedLog) => {
+    const log = captureLog();
+    try {
+      const fields = new MainPageFields(tabTable(base), fakeConnectivity);
+      const shell = { mounted: true, rebuild: jest.fn() };
+      const running = fields.initConnectivity(shell);
+      shell.mounted = false;
+      settle();
+      await running;
+      expect(shell.rebuild).not.toHaveBeenCalled();
+      expect(log.lines).toEqual(expectedLog);
+    } finally {
+      log.restore();
+    }
+  });
+
+  it('a shell taken down counts as gone and hears of no change; a live one does', () => {
+    const check = jest.spyOn(MainPageFields.prototype, 'initConnectivity');
+    try {
+      const first = renderShell();
+      const second = renderShell();
+      const [[firstShell]] = check.mock.calls as [[{ mounted: boolean }]];
+      expect(fakeConnectivity.listenerCount).toBe(2);
+
+      first.unmount();
+      expect(firstShell.mounted).toBe(false);
+      expect(fakeConnectivity.listenerCount).toBe(1);
+      const before = second.renders.count;
+      act(() => fakeConnectivity.change('wifi'));
+      expect(second.renders.count - before).toBe(1);
+    } finally {
+      check.mockRestore();
+    }
   });
 });

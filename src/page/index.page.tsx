@@ -1,12 +1,17 @@
-import { useReducer, useState, type ReactElement } from 'react';
+import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { config } from '../config';
+import { connectivity, type Connectivity } from '../platform/connectivity';
+import { debugLog } from '../platform/debug-log';
+import { PlatformError } from '../platform/method-channel/errors';
 import { BottomNavigationBar } from '../widgets/bottom-navigation-bar';
 import { ChinaPage } from './china.page';
 import type { TabPage } from './common/content.page';
 import { ForeignPage } from './foreign.page';
 import { HomePage } from './home.page';
+import { ProfilePage } from './profile.page';
+import { SpecialPage } from './special.page';
 
 export const SELECTED_TITLE_COLOR = '#1296DB';
 export const NORMAL_TITLE_COLOR = '#515151';
@@ -25,21 +30,15 @@ export const tabPictures: Readonly<Record<string, ImageSourcePropType>> = {
   'assets/images/profile.selected.png': require('../../assets/images/profile.selected.png'),
 };
 
-interface TabRow {
+export interface TabRow {
   readonly title: string;
   readonly picture: string;
   readonly selectedPicture: string;
   readonly createPage: () => TabPage;
 }
 
-/** Stands in for a page that has no screen of its own yet. */
-class PlaceholderPage implements TabPage {
-  build(): ReactElement {
-    return <View style={styles.fill} />;
-  }
-}
-
-const tabTable = (baseUrl: string): readonly TabRow[] => [
+/** The five tabs in their fixed order, with their pages' start addresses under `baseUrl`. */
+export const tabTable = (baseUrl: string): readonly TabRow[] => [
   {
     title: '首页',
     picture: 'assets/images/home.png',
@@ -62,13 +61,13 @@ const tabTable = (baseUrl: string): readonly TabRow[] => [
     title: '专题',
     picture: 'assets/images/special.png',
     selectedPicture: 'assets/images/special.selected.png',
-    createPage: () => new PlaceholderPage(),
+    createPage: () => new SpecialPage(),
   },
   {
     title: '我的',
     picture: 'assets/images/profile.png',
     selectedPicture: 'assets/images/profile.selected.png',
-    createPage: () => new PlaceholderPage(),
+    createPage: () => new ProfilePage(),
   },
 ];
 
@@ -85,15 +84,47 @@ export function MainPageWidget() {
   return <MainPageState />;
 }
 
+/** The shell as its connectivity steps see it. */
+export interface ShellScreen {
+  /** False once the shell has left the screen tree. */
+  readonly mounted: boolean;
+  rebuild(): void;
+}
+
 /** The shell's state, kept across renders; a change is made here, then the shell re-renders. */
 export class MainPageFields {
+  readonly _connectivity: Connectivity;
   _currentIndex = 0;
   _tabImages: (readonly [ReactElement, ReactElement])[] = [];
   readonly _tabTitles: readonly string[];
   _pages: TabPage[] = [];
 
-  constructor(private readonly table: readonly TabRow[]) {
+  constructor(
+    private readonly table: readonly TabRow[],
+    service: Connectivity = connectivity,
+  ) {
+    this._connectivity = service;
     this._tabTitles = table.map((row) => row.title);
+  }
+
+  /**
+   * One check of the connection, answered by one re-render of the shell. Only a platform
+   * error is caught, and logged; any other failure is the runtime's to report.
+   */
+  async initConnectivity(shell: ShellScreen): Promise<void> {
+    try {
+      await this._connectivity.checkConnectivity();
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+      debugLog(error.toString());
+    }
+    if (!shell.mounted) return;
+    shell.rebuild();
+  }
+
+  /** The change listener: one re-render per notified kind, which is not kept. */
+  onConnectivityChanged(shell: ShellScreen): void {
+    shell.rebuild();
   }
 
   initData(): void {
@@ -131,6 +162,20 @@ function MainPageState() {
     return fields;
   });
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
+
+  // Started by the committed shell, so that a render React throws away starts nothing;
+  // a shell that has been taken down hears of no change any more.
+  useEffect(() => {
+    const shell = { mounted: true, rebuild };
+    void state.initConnectivity(shell);
+    const unsubscribe = state._connectivity.onConnectivityChanged(() =>
+      state.onConnectivityChanged(shell),
+    );
+    return () => {
+      shell.mounted = false;
+      unsubscribe();
+    };
+  }, [state]);
 
   const items = Array.from({ length: BAR_ITEM_COUNT }, (_, index) => {
     const icon = state.getTabIcon(index) ?? <View />;

@@ -6,6 +6,10 @@ jest.mock(
   '../platform/webview/WebView',
   () => require('../platform/webview/testing').fakeWebViewModule,
 );
+jest.mock(
+  '../platform/connectivity',
+  () => require('../platform/fake-connectivity').fakeConnectivityModule,
+);
 
 describe('tab shell in the browser, as assistive technology sees it', () => {
   it('exposes the bar as a tab list with the selected tab, and the ring as a busy progress bar', () => {
