@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   createNavigationContainerRef,
   DefaultTheme,
@@ -8,7 +7,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useLayoutEffect, type ComponentProps, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { LogBox, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,6 +17,7 @@ import { SplashPage } from './page/common/splash.page';
 import { IndexPage } from './page/index.page';
 import type { RootRoutes } from './routes';
 import { appTheme, paperTheme } from './theme';
+import { MaterialIcon } from './widgets/material-icon';
 
 /** The one locale the app declares: the toolkit's own texts follow US English. */
 export const supportedLocales = [{ languageCode: 'en', countryCode: 'US' }] as const;
@@ -43,11 +43,7 @@ type PaperIconProps = { name: string; color?: string; size: number };
 const paperSettings = {
   // Paper would otherwise ship a second icon font of its own.
   icon: ({ name, color, size }: PaperIconProps) => (
-    <MaterialIcons
-      name={name as ComponentProps<typeof MaterialIcons>['name']}
-      color={color}
-      size={size}
-    />
+    <MaterialIcon name={name} color={color} size={size} />
   ),
 };
 

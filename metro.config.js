@@ -1,0 +1,38 @@
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+// Tree shaking: the production serializer drops the exports nobody imports, so a root
+// import of react-native-paper or rxjs ships only the parts the app uses. Expo reads
+// these when it bundles, after loading this file; development builds are not affected.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
+const config = getDefaultConfig(__dirname);
+
+// `npm run bench` builds a second web export with React's profiling build, so that the
+// commit hook sees render timings; the app's own builds never set this.
+const profiling = process.env.VELLUMO_BENCH_PROFILE === '1';
+
+// Paper draws its own few icons (the app bar's back arrow, clear buttons, chevrons) with
+// Material Community icons, whose glyph map alone is 200 KB. Ours stands in with the
+// Material icons the app ships anyway.
+const paperCommunityIcons = path.join(__dirname, 'src', 'widgets', 'material-icon.tsx');
+const paperFolder = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const communityIconModules = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveDefault ?? context.resolveRequest;
+  if (communityIconModules.has(moduleName) && context.originModulePath.includes(paperFolder)) {
+    return { type: 'sourceFile', filePath: paperCommunityIcons };
+  }
+  if (profiling && platform === 'web' && moduleName === 'react-dom/client') {
+    return resolve(context, 'react-dom/profiling', platform);
+  }
+  return resolve(context, moduleName, platform);
+};
+
+module.exports = config;
