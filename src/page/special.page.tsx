@@ -43,6 +43,20 @@ export function onShareMessage(
   log(`参数： ${message}`);
 }
 
+/**
+ * After a finished page: one evaluation of the title, then one re-render when the page is
+ * still on screen. The title itself is not kept; a failed evaluation rejects.
+ */
+export function readTitle(
+  controller: WebViewController,
+  stillShown: () => boolean,
+  rebuild: () => void,
+): Promise<void> {
+  return controller.evaluateJavascript('document.title').then(() => {
+    if (stillShown()) rebuild();
+  });
+}
+
 /** The special-topics page of the content site, with its "share" channel to the app. */
 export class SpecialPage implements TabPage {
   build(): ReactElement {
@@ -70,11 +84,12 @@ class _SpecialPageState extends Component {
   private readonly onPageFinished = () => {
     const controller = this._controller;
     if (this.gone || controller === undefined) return;
-    // Not awaited, and a failed evaluation is the runtime's to report; the page only
-    // re-renders for a title that arrives while it is still on screen.
-    void controller.evaluateJavascript('document.title').then(() => {
-      if (!this.gone) this.forceUpdate();
-    });
+    // Not awaited: a failed evaluation is the runtime's to report.
+    void readTitle(
+      controller,
+      () => !this.gone,
+      () => this.forceUpdate(),
+    );
   };
 
   override render(): ReactElement {
