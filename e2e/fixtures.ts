@@ -8,6 +8,8 @@ interface WorkerFixtures {
   /** Folder of the web export under test. */
   exportDir: string;
   site: StaticServer;
+  /** The same export served from a second origin: another loopback port. */
+  otherSite: StaticServer;
 }
 
 export const test = base.extend<object, WorkerFixtures>({
@@ -17,6 +19,14 @@ export const test = base.extend<object, WorkerFixtures>({
       const site = await startStaticServer(exportDir);
       await use(site);
       await site.close();
+    },
+    { scope: 'worker' },
+  ],
+  otherSite: [
+    async ({ exportDir }, use) => {
+      const otherSite = await startStaticServer(exportDir);
+      await use(otherSite);
+      await otherSite.close();
     },
     { scope: 'worker' },
   ],

@@ -232,7 +232,7 @@ describe('connectivity watch of the tab shell', () => {
     try {
       const first = renderShell();
       const second = renderShell();
-      const [[firstShell]] = check.mock.calls as [[{ mounted: boolean }]];
+      const firstShell = check.mock.calls[0]![0];
       expect(fakeConnectivity.listenerCount).toBe(2);
 
       first.unmount();

@@ -90,7 +90,10 @@ describe('native web view', () => {
   it('routes channel messages with the sender origin, and drops what is not ours', () => {
     const share = jest.fn();
     renderWebView({ javascriptChannels: { share } });
-    expect(mockNative.props.injectedJavaScriptBeforeContentLoaded).toContain('["share"]');
+    const bootstrap: string = mockNative.props.injectedJavaScriptBeforeContentLoaded;
+    expect(bootstrap).toContain('["share"]');
+    // The channels are for the frames of the start page's origin.
+    expect(bootstrap).toContain('"https://art.example.com"');
 
     message({ vellumo: 'channel', channel: 'share', message: '' });
     message({ vellumo: 'channel', channel: 'share', message: 'hi' }, 'https://evil.example.net/x');

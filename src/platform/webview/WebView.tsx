@@ -25,7 +25,7 @@ export const WebView = function WebView(props: WebViewProps) {
   // What the view is created with is fixed at creation, like the initial address.
   const [source] = useState(() => ({ uri: props.initialUrl }));
   const [bootstrap] = useState(() =>
-    channelBootstrapScript(Object.keys(props.javascriptChannels ?? {})),
+    channelBootstrapScript(Object.keys(props.javascriptChannels ?? {}), originOf(props.initialUrl)),
   );
   const pending = useRef(new Map<string, PendingEvaluation>());
   const [controller] = useState<WebViewController>(() => ({
@@ -64,6 +64,9 @@ export const WebView = function WebView(props: WebViewProps) {
       else evaluation.reject(new Error(message.value));
       return;
     }
+    // Android reports the posting frame's origin, iOS the posting frame's address. The one
+    // exception is Android's fallback for WebViews older than the message listener API: it
+    // reports the main frame's address whichever frame posted.
     const handler = latest.current.javascriptChannels?.[message.channel];
     handler?.(message.message, { origin: originOf(event.nativeEvent.url) });
   };
@@ -84,6 +87,10 @@ export const WebView = function WebView(props: WebViewProps) {
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
       setSupportMultipleWindows={false}
+      // iOS runs this at the start of every document, in every frame of every origin (the
+      // script itself keeps to the frames of the start page's origin). Android ignores the
+      // frame setting: it runs the script in the main frame only, when the page starts,
+      // which is not guaranteed to come before the page's first scripts.
       injectedJavaScriptBeforeContentLoaded={bootstrap}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}

@@ -39,22 +39,112 @@ export function parseBridgeMessage(data: string): BridgeMessage | undefined {
   return undefined;
 }
 
-/** Defines `name.postMessage(text)` for each channel before the page's own scripts run. */
-export function channelBootstrapScript(channels: readonly string[]): string | undefined {
-  if (channels.length === 0) return undefined;
-  return `(function () {
-  var bridge = window.ReactNativeWebView;
-  if (!bridge) return;
-  var post = bridge.postMessage.bind(bridge);
-  ${JSON.stringify(channels)}.forEach(function (name) {
-    var channel = Object.freeze({
-      postMessage: function (message) {
-        post(JSON.stringify({ vellumo: 'channel', channel: name, message: String(message) }));
-      },
+/**
+ * The script the native web view runs at the start of each document: it defines
+ * `name.postMessage(text)` for each channel, in the frames of `origin` only.
+ *
+ * It reads everything through `window`, never through other globals, so that it can be
+ * run against a stand-in window.
+ */
+export function channelBootstrapScript(
+  channels: readonly string[],
+  origin: string,
+): string | undefined {
+  if (channels.length === 0 || origin === '') return undefined;
+  return `(function (window) {
+  var ORIGIN = ${JSON.stringify(origin)};
+  var CHANNELS = ${JSON.stringify(channels)};
+
+  function originOf(win) {
+    try {
+      return win.location.origin;
+    } catch (error) {
+      return '';
+    }
+  }
+
+  // Android puts ReactNativeWebView into every frame and reports the posting frame's
+  // origin. On iOS it exists in the main frame only; inner frames reach the same handler
+  // through webkit.messageHandlers, and the app is told the posting frame's address.
+  function senderOf(win) {
+    var bridge = win.ReactNativeWebView;
+    if (bridge && typeof bridge.postMessage === 'function') return bridge.postMessage.bind(bridge);
+    var handlers = win.webkit && win.webkit.messageHandlers;
+    var handler = handlers && handlers.ReactNativeWebView;
+    if (handler && typeof handler.postMessage === 'function') {
+      return function (data) {
+        handler.postMessage(String(data));
+      };
+    }
+    return undefined;
+  }
+
+  function define(win) {
+    if (originOf(win) !== ORIGIN) return;
+    var post = senderOf(win);
+    if (!post) return;
+    CHANNELS.forEach(function (name) {
+      if (Object.prototype.hasOwnProperty.call(win, name)) return;
+      var channel = Object.freeze({
+        postMessage: function (message) {
+          post(JSON.stringify({ vellumo: 'channel', channel: name, message: String(message) }));
+        },
+      });
+      try {
+        Object.defineProperty(win, name, { value: channel, enumerable: false, configurable: false, writable: false });
+      } catch (error) {
+        // The page holds that name already; it keeps it.
+      }
     });
-    Object.defineProperty(window, name, { value: channel, enumerable: false, configurable: false, writable: false });
-  });
-})();
+  }
+
+  // Android runs this script in the main frame only, so the main frame also reaches into
+  // the inner frames of its own origin, as they appear and each time they load a page.
+  // There it comes after the inner page's first scripts; on iOS the inner frame's own run
+  // of this script was earlier, and define() leaves what is there.
+  var watchedDocuments = typeof window.WeakSet === 'function' ? new window.WeakSet() : null;
+  var watchedFrames = watchedDocuments && new window.WeakSet();
+
+  function reachFrame(element) {
+    var inner;
+    try {
+      inner = element.contentWindow && element.contentWindow.document;
+    } catch (error) {
+      return;
+    }
+    if (!inner) return;
+    define(element.contentWindow);
+    watch(inner);
+  }
+
+  function scan(node) {
+    var frames = node.nodeName === 'IFRAME' ? [node] : [];
+    if (node.querySelectorAll) frames = frames.concat(Array.prototype.slice.call(node.querySelectorAll('iframe')));
+    frames.forEach(function (element) {
+      if (watchedFrames.has(element)) return;
+      watchedFrames.add(element);
+      element.addEventListener('load', function () {
+        reachFrame(element);
+      });
+      reachFrame(element);
+    });
+  }
+
+  function watch(doc) {
+    var view = doc.defaultView;
+    if (!watchedDocuments || watchedDocuments.has(doc) || !view || typeof view.MutationObserver !== 'function') return;
+    watchedDocuments.add(doc);
+    new view.MutationObserver(function (records) {
+      records.forEach(function (record) {
+        Array.prototype.forEach.call(record.addedNodes, scan);
+      });
+    }).observe(doc, { childList: true, subtree: true });
+    scan(doc);
+  }
+
+  define(window);
+  if (window.document && originOf(window) === ORIGIN) watch(window.document);
+})(window);
 true;`;
 }
 

@@ -20,7 +20,8 @@ export interface WebViewController {
 
 /**
  * Receives the text that a page script posted to a JavaScript channel, with the origin
- * (scheme, host and port) of the document that posted it.
+ * (scheme, host and port) of the document that posted it, or the empty text when the
+ * platform cannot tell.
  */
 export type JavaScriptChannelHandler = (
   message: string,
@@ -34,7 +35,10 @@ export type JavaScriptChannelHandler = (
  */
 export interface WebViewProps {
   readonly initialUrl: string;
-  /** Channel name → handler. Each channel appears to page scripts as `name.postMessage(text)`. */
+  /**
+   * Channel name → handler. Each channel appears to page scripts as `name.postMessage(text)`,
+   * in the frames whose origin is the initial address's origin, and in no others.
+   */
   readonly javascriptChannels?: Readonly<Record<string, JavaScriptChannelHandler>>;
   /** Called once per created view, before any page event of that view. */
   readonly onWebViewCreated?: (controller: WebViewController) => void;
