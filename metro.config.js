@@ -23,13 +23,23 @@ const communityIconModules = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// `npm run build:e2e` builds the browser-test export, whose entry shows one page alone
+// (e2e/harness); the app's own builds never set this and never contain the harness.
+const e2eHarness = process.env.VELLUMO_E2E_HARNESS === '1';
+const appEntry = path.join(__dirname, 'index.ts');
+const harnessMain = path.join(__dirname, 'e2e', 'harness', 'main.ts');
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveDefault ?? context.resolveRequest;
   if (communityIconModules.has(moduleName) && context.originModulePath.includes(paperFolder)) {
     return { type: 'sourceFile', filePath: paperCommunityIcons };
   }
-  if (profiling && platform === 'web' && moduleName === 'react-dom/client') {
+  if (e2eHarness && moduleName === './src/main' && context.originModulePath === appEntry) {
+    return { type: 'sourceFile', filePath: harnessMain };
+  }
+  // The browser tests count the page's commits with React's Profiler, as the benchmarks do.
+  if ((profiling || e2eHarness) && platform === 'web' && moduleName === 'react-dom/client') {
     return resolve(context, 'react-dom/profiling', platform);
   }
   return resolve(context, moduleName, platform);
