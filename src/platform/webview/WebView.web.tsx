@@ -103,7 +103,7 @@ interface SessionHooks {
   onMainFrameNavigation(url: string): void;
 }
 
-/** A document the frame session cannot reach yet, or any more: look again a task later. */
+/** How many tasks a frame is looked at for its next document; the load event comes anyway. */
 const MAX_TASKS_FOR_NEXT_DOCUMENT = 200;
 
 /**
@@ -161,8 +161,7 @@ class FrameSession {
       let tasks = 0;
       const step = () => {
         if (!this.live) return;
-        // Between the two documents the frame may be out of reach for a moment, as it
-        // stays when the next page is of another origin: either way, look a while longer.
+        // A next page of another origin stays out of reach; the look ends all the same.
         if (attachCurrent() !== 'attached' && ++tasks < MAX_TASKS_FOR_NEXT_DOCUMENT) {
           nextTask(step);
         }
