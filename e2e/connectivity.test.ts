@@ -1,0 +1,31 @@
+import { contentFrame, expect, openShell, test } from './fixtures';
+
+test.describe('connectivity watch', () => {
+  test('going offline and back changes nothing on screen and asks no host for reachability', async ({
+    page,
+    context,
+    site,
+  }) => {
+    const errors: string[] = [];
+    const requests: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openShell(page);
+    await expect(contentFrame(page).locator('#page-title')).toHaveText('艺苑首页');
+    const before = await page.locator('#root').innerHTML();
+    page.on('request', (request) => requests.push(`${request.method()} ${request.url()}`));
+
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await context.setOffline(false);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+    await tab(page).tap();
+    await expect(contentFrame(page).locator('#page-title')).toHaveText('艺苑首页');
+
+    expect(errors).toEqual([]);
+    // Only the home page that the tap asked for again, from the content site itself.
+    expect(requests.filter((request) => !request.startsWith(`GET ${site.origin}/app`))).toEqual([]);
+    expect(await page.locator('#root').innerHTML()).toBe(before);
+  });
+});
+
+const tab = (page: import('@playwright/test').Page) => page.getByRole('tab', { name: '首页' });
