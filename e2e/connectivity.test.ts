@@ -1,4 +1,8 @@
+import type { Page } from '@playwright/test';
+
 import { contentFrame, expect, openShell, test } from './fixtures';
+
+const tab = (page: Page) => page.getByRole('tab', { name: '首页' });
 
 test.describe('connectivity watch', () => {
   test('going offline and back changes nothing on screen and asks no host for reachability', async ({
@@ -27,5 +31,3 @@ test.describe('connectivity watch', () => {
     expect(await page.locator('#root').innerHTML()).toBe(before);
   });
 });
-
-const tab = (page: import('@playwright/test').Page) => page.getByRole('tab', { name: '首页' });
