@@ -1,0 +1,250 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { startStaticServer } from '../e2e/static-server';
+import { launchChromium } from './browser';
+import { exportWeb, prepareSite, projectRoot, workDir } from './build';
+import { bundleReport } from './bundle';
+import { coldStart } from './cold-start';
+import { countRebuilds, type RebuildRow } from './rebuilds';
+import { formatTable, summarize, type Summary } from './stats';
+import { TabPage } from './tab-switch';
+
+const sections = ['cold', 'tabs', 'rebuilds', 'bundle'] as const;
+type Section = (typeof sections)[number];
+
+interface Options {
+  runs: number;
+  appExport?: string;
+  profileExport?: string;
+  only: Set<Section>;
+}
+
+const usage = `npm run bench [-- options]
+  --runs N          runs of each side per timing benchmark (default 15)
+  --app DIR         time an existing web export (with source maps for the module list)
+  --profile DIR     count rebuilds in an existing unminified profiling export
+  --only LIST       some of: ${sections.join(',')}`;
+
+function parseOptions(args: readonly string[]): Options {
+  const options: Options = { runs: 15, only: new Set(sections) };
+  for (let i = 0; i < args.length; i++) {
+    const value = () => {
+      const next = args[++i];
+      if (next === undefined) throw new Error(`${args[i - 1]} needs a value\n${usage}`);
+      return next;
+    };
+    switch (args[i]) {
+      case '--runs':
+        options.runs = Number(value());
+        if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error(usage);
+        break;
+      case '--app':
+        options.appExport = resolve(value());
+        break;
+      case '--profile':
+        options.profileExport = resolve(value());
+        break;
+      case '--only':
+        options.only = new Set(
+          value()
+            .split(',')
+            .map((name) => {
+              if (!(sections as readonly string[]).includes(name)) throw new Error(usage);
+              return name as Section;
+            }),
+        );
+        break;
+      default:
+        throw new Error(`unknown option ${args[i]}\n${usage}`);
+    }
+  }
+  return options;
+}
+
+const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : '-');
+const spread = (summary: Summary) => `${ms(summary.p25)}-${ms(summary.p75)}`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function timingRow(name: string, app: number[], baseline: number[], target: number): string[] {
+  const a = summarize(app);
+  const b = summarize(baseline);
+  const ratio = a.median / b.median;
+  return [
+    name,
+    ms(a.median),
+    spread(a),
+    ms(b.median),
+    spread(b),
+    ratio.toFixed(2),
+    `<= ${target} ${ratio <= target ? 'met' : 'NOT met'}`,
+  ];
+}
+
+function gitState(): string {
+  try {
+    const commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: projectRoot })
+      .toString()
+      .trim();
+    const dirty = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], {
+      cwd: projectRoot,
+    }).toString();
+    return dirty ? `${commit} with uncommitted changes` : commit;
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** Builds what it needs, runs the benchmarks, and prints their tables. */
+export async function main(args: readonly string[]): Promise<void> {
+  const options = parseOptions(args);
+  const { runs, only } = options;
+  mkdirSync(workDir, { recursive: true });
+
+  let appExport = options.appExport;
+  if (!appExport && (only.has('cold') || only.has('tabs') || only.has('bundle'))) {
+    appExport = join(workDir, 'export-app');
+    console.error('building the web export (with source maps) ...');
+    await exportWeb(appExport, { sourceMaps: true });
+  }
+  let profileExport = options.profileExport;
+  if (!profileExport && only.has('rebuilds')) {
+    profileExport = join(workDir, 'export-profile');
+    console.error('building the profiling export (unminified, react-dom/profiling) ...');
+    await exportWeb(profileExport, { minify: false, env: { VELLUMO_BENCH_PROFILE: '1' } });
+  }
+
+  const browser = await launchChromium();
+  const servers: { close(): Promise<void> }[] = [];
+  const samples: Record<string, unknown> = {};
+  const output: string[] = [];
+  try {
+    output.push(
+      `Vellumo bench: ${new Date().toISOString()}, ${availableParallelism()} cores, ` +
+        `Chromium ${browser.version()}, Node ${process.version}, commit ${gitState()}`,
+    );
+    const timings: string[][] = [];
+    if (appExport && (only.has('cold') || only.has('tabs'))) {
+      const siteDir = join(workDir, 'site');
+      prepareSite(appExport, siteDir);
+      const site = await startStaticServer(siteDir);
+      servers.push(site);
+      const app = `${site.origin}/`;
+      const baseline = `${site.origin}/__baseline/`;
+
+      if (only.has('cold')) {
+        console.error(`cold start: ${runs} runs each, alternating ...`);
+        const cold = { app: [] as number[], baseline: [] as number[] };
+        for (let i = 0; i < 2; i++) {
+          await coldStart(browser, app);
+          await coldStart(browser, `${baseline}splash.html`);
+        }
+        for (let i = 0; i < runs; i++) {
+          cold.app.push(await coldStart(browser, app));
+          cold.baseline.push(await coldStart(browser, `${baseline}splash.html`));
+        }
+        samples.coldStart = cold;
+        timings.push(timingRow('cold start: picture painted', cold.app, cold.baseline, 1.5));
+      }
+
+      if (only.has('tabs')) {
+        console.error(`tab switch: ${runs} switches each, alternating ...`);
+        const appTabs = await TabPage.open(browser, app);
+        const baselineTabs = await TabPage.open(browser, `${baseline}tabs.html`);
+        try {
+          for (let i = 0; i < 3; i++) {
+            await appTabs.switchTab();
+            await baselineTabs.switchTab();
+          }
+          const tabs = { app: [] as number[], baseline: [] as number[] };
+          const main = { app: [] as number[], baseline: [] as number[] };
+          for (let i = 0; i < runs; i++) {
+            const a = await appTabs.switchTab();
+            const b = await baselineTabs.switchTab();
+            tabs.app.push(a.shown);
+            tabs.baseline.push(b.shown);
+            main.app.push(a.mainThread);
+            main.baseline.push(b.mainThread);
+          }
+          samples.tabSwitch = tabs;
+          samples.tabSwitchMainThread = main;
+          timings.push(
+            timingRow('tab switch: selection and web view shown', tabs.app, tabs.baseline, 2),
+          );
+          timings.push(timingRow('tab switch: main-thread time', main.app, main.baseline, 2));
+        } finally {
+          await appTabs.close();
+          await baselineTabs.close();
+        }
+      }
+      output.push(
+        '',
+        `Timings in ms, median and interquartile range of ${runs} runs each, app and baseline alternating:`,
+        formatTable([
+          ['benchmark', 'app', 'app IQR', 'baseline', 'base IQR', 'ratio', 'target'],
+          ...timings,
+        ]),
+      );
+    }
+
+    if (profileExport && only.has('rebuilds')) {
+      console.error(`rebuilds: ${runs} events of each kind ...`);
+      const server = await startStaticServer(profileExport);
+      servers.push(server);
+      const rows: RebuildRow[] = await countRebuilds(browser, `${server.origin}/`, runs);
+      samples.rebuilds = rows;
+      const count = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : '-');
+      output.push(
+        '',
+        'Rebuilds per event (profiling build; React render time is unminified, for comparison only):',
+        formatTable([
+          ['event', 'events', 'shell', 'page', 'web view mounts', 'render ms', 'target'],
+          ...rows.map((r) => [
+            r.event,
+            String(r.events),
+            count(r.shell),
+            count(r.page),
+            count(r.webViewMounts),
+            ms(r.renderMs),
+            r.target,
+          ]),
+        ]),
+      );
+    }
+
+    if (appExport && only.has('bundle')) {
+      const report = bundleReport(appExport);
+      samples.bundle = { raw: report.raw, gzip: report.gzip, budget: report.budget };
+      output.push(
+        '',
+        `Bundle: ${report.raw.toLocaleString('en-US')} bytes raw, ` +
+          `${report.gzip.toLocaleString('en-US')} gzip; budget ` +
+          `${report.budget.toLocaleString('en-US')} gzip (${((report.gzip / report.budget) * 100).toFixed(1)} %)`,
+      );
+      if (report.modules.length > 0) {
+        const share = (bytes: number) => `${((bytes / report.raw) * 100).toFixed(1)} %`;
+        output.push(
+          formatTable([
+            ['largest packages', 'raw', 'share'],
+            ...report.packages.slice(0, 8).map((p) => [p.source, kb(p.bytes), share(p.bytes)]),
+          ]),
+          formatTable([
+            ['largest modules', 'raw', 'share'],
+            ...report.modules.slice(0, 10).map((m) => [m.source, kb(m.bytes), share(m.bytes)]),
+          ]),
+        );
+      } else {
+        output.push('(no source maps in this export, so no module list)');
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+  }
+  const text = output.join('\n');
+  console.log(text);
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  writeFileSync(join(workDir, `results-${stamp}.json`), JSON.stringify({ text, samples }, null, 2));
+}
