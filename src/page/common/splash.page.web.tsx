@@ -7,8 +7,8 @@ import type { RootRoutes } from '../../routes';
 
 export const splashPicture = require('../../../assets/images/splash/splash.jpg');
 
-/** Id of the splash picture that index.html paints before the app's script has loaded. */
-export const DOCUMENT_SPLASH_ID = 'document-splash';
+// The element in which index.html paints the picture before the app's script has loaded.
+const DOCUMENT_SPLASH_ID = 'document-splash';
 
 /**
  * The splash screen in a browser: one full-screen picture, then the tab shell for good.
