@@ -3,18 +3,11 @@ import type { ComponentProps } from 'react';
 
 type MaterialIconProps = ComponentProps<typeof MaterialIcons>;
 type MaterialIconName = MaterialIconProps['name'];
-
-/** An icon of the Material set, by its Material name; what Paper's widgets draw icons with. */
-export function MaterialIcon({
-  name,
-  ...rest
-}: Omit<MaterialIconProps, 'name'> & { name: string }) {
-  return <MaterialIcons name={name as MaterialIconName} {...rest} />;
-}
+type IconProps = Omit<MaterialIconProps, 'name'> & { name: string };
 
 /**
  * The Material icons that stand in for the Material Community icons Paper's widgets name
- * themselves (a back arrow, a clear button, a search field, list and table chevrons).
+ * themselves (a back arrow, clear buttons, a search field, chevrons, check boxes).
  */
 export const paperCommunityIcons: Readonly<Record<string, MaterialIconName>> = {
   'arrow-left': 'arrow-back',
@@ -27,6 +20,8 @@ export const paperCommunityIcons: Readonly<Record<string, MaterialIconName>> = {
   'chevron-right': 'chevron-right',
   'chevron-up': 'expand-less',
   close: 'close',
+  'close-circle': 'cancel',
+  'close-circle-outline': 'highlight-off',
   magnify: 'search',
   'menu-down': 'arrow-drop-down',
   'minus-box': 'indeterminate-check-box',
@@ -34,13 +29,24 @@ export const paperCommunityIcons: Readonly<Record<string, MaterialIconName>> = {
   'page-last': 'last-page',
 };
 
+const isMaterialName = (name: string): name is MaterialIconName =>
+  Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name);
+
+/**
+ * An icon of the Material set by its Material name, the icon that Paper's widgets get
+ * from the provider. A name Paper's widgets pass on their own (say "magnify" for a search
+ * field) is drawn with its Material stand-in.
+ */
+export function MaterialIcon({ name, ...rest }: IconProps) {
+  const material = isMaterialName(name) ? name : (paperCommunityIcons[name] ?? 'help-outline');
+  return <MaterialIcons name={material} {...rest} />;
+}
+
 /**
  * Stands in for `@expo/vector-icons/MaterialCommunityIcons` inside react-native-paper (the
  * bundler points Paper's import here), so that the app ships one icon font and glyph map.
+ * Paper's names mean Community icons here, even where the Material set has the same name.
  */
-export default function PaperCommunityIcon({
-  name,
-  ...rest
-}: Omit<MaterialIconProps, 'name'> & { name: string }) {
-  return <MaterialIcons name={paperCommunityIcons[name] ?? (name as MaterialIconName)} {...rest} />;
+export default function PaperCommunityIcon({ name, ...rest }: IconProps) {
+  return <MaterialIcons name={paperCommunityIcons[name] ?? 'help-outline'} {...rest} />;
 }

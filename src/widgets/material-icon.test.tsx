@@ -1,0 +1,47 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { render, screen } from '@testing-library/react-native';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import PaperCommunityIcon, { MaterialIcon, paperCommunityIcons } from './material-icon';
+
+const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>
+  String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
+
+/** Icon names Paper's own widgets pass as string literals, from its published sources. */
+function namesPaperUses(): string[] {
+  const root = join(require.resolve('react-native-paper/package.json'), '..', 'lib', 'module');
+  const files = readdirSync(join(root, 'components'), { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
+    .map((entry) => join(entry.parentPath, entry.name));
+  const names = new Set<string>();
+  for (const file of files) {
+    for (const line of readFileSync(file, 'utf8').split('\n')) {
+      if (/^\s*(\*|\/\/)/.test(line)) continue;
+      const value = /^\s*(?:name|icon|source): (.+?),?$/.exec(line)?.[1] ?? '';
+      for (const [, name] of value.matchAll(/["']([a-z][a-z0-9-]*)["']/g)) names.add(name!);
+    }
+  }
+  return [...names].sort();
+}
+
+describe('one icon font for the app and for Paper', () => {
+  it('has a Material stand-in for every icon Paper draws by a name of its own', () => {
+    const used = namesPaperUses();
+    expect(used).toEqual(expect.arrayContaining(['arrow-left', 'close', 'magnify']));
+    expect(used.filter((name) => !(name in paperCommunityIcons))).toEqual([]);
+  });
+
+  it.each([
+    ['Paper asks for its back arrow', PaperCommunityIcon, 'arrow-left', 'arrow-back'],
+    ['Paper asks for a search glass', PaperCommunityIcon, 'magnify', 'search'],
+    ['the app asks for a Material icon', MaterialIcon, 'visibility-off', 'visibility-off'],
+    // Material has an "arrow-left" of its own (a triangle), which the app means when it asks.
+    ['the app asks for a name both sets know', MaterialIcon, 'arrow-left', 'arrow-left'],
+    ['a Paper widget passes its own name on', MaterialIcon, 'magnify', 'search'],
+  ] as const)('%s', async (_, Icon, name, expected) => {
+    render(<Icon name={name} size={24} />);
+    // The icon draws once its font has loaded.
+    expect(await screen.findByText(glyph(expected))).toBeTruthy();
+  });
+});
