@@ -9,6 +9,16 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
+// Build settings are inlined into the transformed code, but Metro's transform cache does
+// not know them: without them in the cache key, a build would reuse code transformed
+// with another build's settings (a login build's flags in the shipped app, say).
+config.cacheVersion = JSON.stringify(
+  Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, process.env[name]]),
+);
+
 // `npm run bench` builds a second web export with React's profiling build, so that the
 // commit hook sees render timings; the app's own builds never set this.
 const profiling = process.env.VELLUMO_BENCH_PROFILE === '1';

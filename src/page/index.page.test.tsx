@@ -1,7 +1,11 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { Global } from '../common/global';
+import { AppProviders } from '../main';
 import { setDebugLogSink } from '../platform/debug-log';
 import { fakeConnectivity } from '../platform/fake-connectivity';
 import { PlatformError } from '../platform/method-channel/errors';
@@ -15,6 +19,7 @@ import {
   tabTable,
 } from './index.page';
 import { ProfilePage } from './profile.page';
+import type { RootRoutes } from '../routes';
 import { SpecialPage } from './special.page';
 
 jest.mock(
@@ -243,6 +248,55 @@ describe('connectivity watch of the tab shell', () => {
       expect(second.renders.count - before).toBe(1);
     } finally {
       check.mockRestore();
+    }
+  });
+});
+
+describe('login gate in the shell', () => {
+  const Stack = createNativeStackNavigator<RootRoutes>();
+
+  function renderGatedShell() {
+    return render(
+      <AppProviders>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Index" component={MainPageWidget} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppProviders>,
+    );
+  }
+
+  it('puts the login form in place of the whole shell, which keeps it across re-renders', () => {
+    const needLogin = jest.spyOn(Global, 'isNeedLogin', 'get').mockReturnValue(true);
+    try {
+      renderGatedShell();
+      expect(screen.queryByRole('tab')).toBeNull();
+      expect(fakeWebViews).toHaveLength(0);
+      expect(screen.getByRole('button', { name: '微信登录' })).toBeTruthy();
+      // The shell is still set up as usual behind the form.
+      expect(fakeConnectivity.checks).toBe(1);
+
+      fireEvent.changeText(screen.getByTestId('password'), 'x');
+      act(() => fakeConnectivity.change('mobile'));
+      expect(screen.getByTestId('password').props.value).toBe('x');
+      expect(screen.getByText('需要用户名')).toBeTruthy();
+      expect(fakeConnectivity.checks).toBe(1);
+    } finally {
+      needLogin.mockRestore();
+    }
+  });
+
+  it('shows the tabs when a login was made, whatever the other flag says', () => {
+    const isLogin = jest.spyOn(Global, 'isLogin', 'get').mockReturnValue(true);
+    const needLogin = jest.spyOn(Global, 'isNeedLogin', 'get').mockReturnValue(true);
+    try {
+      renderGatedShell();
+      expect(screen.getAllByRole('tab')).toHaveLength(3);
+      expect(needLogin).not.toHaveBeenCalled();
+    } finally {
+      isLogin.mockRestore();
+      needLogin.mockRestore();
     }
   });
 });

@@ -8,6 +8,7 @@ import { PlatformError } from '../platform/method-channel/errors';
 import { BottomNavigationBar } from '../widgets/bottom-navigation-bar';
 import { ChinaPage } from './china.page';
 import type { TabPage } from './common/content.page';
+import { LoginPage, loginGateApplies } from './common/login.page';
 import { ForeignPage } from './foreign.page';
 import { HomePage } from './home.page';
 import { ProfilePage } from './profile.page';
@@ -176,6 +177,9 @@ function MainPageState() {
       unsubscribe();
     };
   }, [state]);
+
+  // Looked at first, at every render: the form then stands in place of the whole shell.
+  if (loginGateApplies()) return <LoginPage />;
 
   const items = Array.from({ length: BAR_ITEM_COUNT }, (_, index) => {
     const icon = state.getTabIcon(index) ?? <View />;

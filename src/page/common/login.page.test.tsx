@@ -16,7 +16,10 @@ import {
 } from './login.page';
 import { LoginWechatPage } from './login.wechat';
 
-jest.mock('../../platform/webview/WebView', () => require('../../platform/webview/testing').fakeWebViewModule);
+jest.mock(
+  '../../platform/webview/WebView',
+  () => require('../../platform/webview/testing').fakeWebViewModule,
+);
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 const navigation = createNavigationContainerRef<RootRoutes>();

@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+// A build that asks for a login: EXPO_PUBLIC_IS_NEED_LOGIN=true.
+test.use({ exportDir: 'dist-e2e/login' });
+
+const userName = (page: Page) => page.getByTestId('user-name');
+const password = (page: Page) => page.getByTestId('password');
+const result = (page: Page) => page.getByTestId('wechat-response');
+
+async function openLogin(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible({ timeout: 10_000 });
+}
+
+/** A WeChat plugin stand-in that answers "sendAuth" and then reports an authorization. */
+function registerWeChatHost(page: Page) {
+  return page.addInitScript(() => {
+    const hex = (text: string) =>
+      Uint8Array.from(text.replace(/\s+/g, '').match(/../g)!, (byte) => parseInt(byte, 16));
+    const ON_AUTH_RESPONSE = hex(`92 ae 6f6e41757468526573706f6e7365 87 a4 74797065 01
+      a7 636f756e747279 a2 434e a4 6c616e67 a5 7a685f434e a4 636f6465 a6 306131623263
+      a5 7374617465 b4 7765636861745f73646b5f64656d6f5f74657374 a7 657272436f6465 00
+      a6 657272537472 c0`);
+    let send: ((frame: Uint8Array) => Promise<Uint8Array>) | undefined;
+    const host = {
+      connect(sendToApp: typeof send) {
+        send = sendToApp;
+      },
+      invokeMethod() {
+        setTimeout(() => void send?.(ON_AUTH_RESPONSE), 0);
+        return hex('92 00 c3');
+      },
+    };
+    const registry = globalThis as unknown as { vellumoMethodChannelHosts?: unknown[] };
+    (registry.vellumoMethodChannelHosts ??= []).push({ name: 'vellumo/wechat', host });
+  });
+}
+
+test.describe('login road', () => {
+  test('after the splash the login form stands alone, without the bottom bar', async ({ page }) => {
+    await openLogin(page);
+    await expect(page.getByRole('tablist')).toHaveCount(0);
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+    await expect(page.getByTestId('user-name-label-inactive')).toHaveText('用户名');
+    await expect(userName(page)).toBeFocused();
+    await expect(page.getByText('需要用户名')).toHaveCount(0);
+    await expect(page.getByText('需要密码')).toHaveCount(0);
+  });
+
+  test('validates as the user types, and both fields on "登录"', async ({ page }) => {
+    await openLogin(page);
+    await password(page).fill('x');
+    await expect(page.getByText('需要用户名')).toBeVisible();
+    await expect(page.getByText('需要密码')).toHaveCount(0);
+
+    await password(page).fill('');
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await expect(page.getByText('需要用户名')).toBeVisible();
+    await expect(page.getByText('需要密码')).toBeVisible();
+
+    await userName(page).fill(' li ');
+    await password(page).fill('secret');
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await expect(page.getByText('需要用户名')).toHaveCount(0);
+    await expect(page.getByText('需要密码')).toHaveCount(0);
+    await expect(userName(page)).toHaveValue(' li ');
+  });
+
+  test('the eye shows the password in clear and masks it again', async ({ page }) => {
+    await openLogin(page);
+    await password(page).fill('secret');
+    await expect(password(page)).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: '显示密码' }).tap();
+    await expect(password(page)).not.toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: '隐藏密码' }).tap();
+    await expect(password(page)).toHaveAttribute('type', 'password');
+  });
+
+  test('"微信登录" opens "Send Auth"; with a plugin the state and code show on two lines', async ({
+    page,
+  }) => {
+    await registerWeChatHost(page);
+    await openLogin(page);
+    await userName(page).fill('li');
+    await page.getByRole('button', { name: '微信登录' }).tap();
+    await expect(page.getByRole('heading', { name: 'Send Auth' })).toBeVisible();
+    await expect(result(page)).toHaveText('无');
+
+    await page.getByRole('button', { name: 'send auth' }).tap();
+    await expect(result(page)).toHaveText('state :wechat_sdk_demo_test \n code:0a1b2c', {
+      useInnerText: true,
+    });
+    const lines = await result(page).evaluate((node) =>
+      (node as HTMLElement).innerText.split('\n'),
+    );
+    expect(lines).toEqual(['state :wechat_sdk_demo_test ', ' code:0a1b2c']);
+
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(userName(page)).toHaveValue('li');
+    await page.getByRole('button', { name: '微信登录' }).tap();
+    await expect(result(page)).toHaveText('无');
+  });
+
+  test('without a plugin the result stays "无"', async ({ page }) => {
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    await openLogin(page);
+    await page.getByRole('button', { name: '微信登录' }).tap();
+    await page.getByRole('button', { name: 'send auth' }).tap();
+    await expect.poll(() => failures.length).toBeGreaterThan(0);
+    await expect(result(page)).toHaveText('无');
+  });
+});
