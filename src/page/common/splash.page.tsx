@@ -4,6 +4,7 @@ import { ImageBackground, StyleSheet } from 'react-native';
 
 import { config } from '../../config';
 import type { RootRoutes } from '../../routes';
+import { documentSplash } from './document-splash';
 
 export const splashPicture = require('../../../assets/images/splash/splash.jpg');
 
@@ -31,12 +32,17 @@ function SplashPageState() {
     };
   }, [navigation]);
 
+  // Whatever happens to the picture, an earlier copy must not outlive this screen.
+  useEffect(() => documentSplash.remove, []);
+
   return (
     <ImageBackground
       source={splashPicture}
       resizeMode="stretch"
       style={styles.screen}
       imageStyle={styles.picture}
+      onLoad={documentSplash.onPictureLoaded}
+      onError={documentSplash.remove}
       testID="splash"
     />
   );
