@@ -5,6 +5,8 @@
  * fixed order and fails with a `TypeError` at the first value of the wrong kind.
  */
 
+import { describeValue } from '../../platform/method-channel/message-pack';
+
 type ValueKind = 'integer' | 'text' | 'byte array';
 
 /** One key a kind reads: its value kind, and the field it fills, if it keeps it. */
@@ -21,15 +23,11 @@ const accepts: Record<ValueKind, (value: unknown) => boolean> = {
   'byte array': (value) => value instanceof Uint8Array,
 };
 
+/** A value's kind for an error text, with its article: "a list", "an integer", "text". */
 function kindOf(value: unknown): string {
-  if (typeof value === 'bigint') return 'an integer';
-  if (typeof value === 'number') return 'a floating-point number';
-  if (typeof value === 'string') return 'text';
-  if (typeof value === 'boolean') return 'a boolean';
-  if (value instanceof Uint8Array) return 'a byte array';
-  if (Array.isArray(value)) return 'a list';
-  if (value instanceof Map) return 'a map';
-  return `a ${typeof value}`;
+  const kind = describeValue(value);
+  if (kind === 'text') return kind;
+  return `${/^[aeiou]/.test(kind) ? 'an' : 'a'} ${kind}`;
 }
 
 function requireMap(kind: string, map: unknown): ReadonlyMap<unknown, unknown> | null {
