@@ -205,7 +205,9 @@ test.describe('special-topics page', () => {
     const away = page.frameLocator('[data-testid="special-web-view"] iframe');
     await expect(away.locator('#page-title')).toHaveText('专题');
     await away.locator('#share-button').tap();
-    await expect(away.locator('#share-status')).toHaveText('请在 Vellumo App 中分享');
+    await expect(away.locator('#share-status')).toHaveText(
+      '此处无法分享到 App：分享只在 Vellumo App 的专题页中可用',
+    );
 
     await expect
       .poll(() => lines)

@@ -1,6 +1,6 @@
 import { Component, type ContextType, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Avatar, List } from 'react-native-paper';
+import { Appbar, Avatar, List, Text as PaperText } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { appTheme } from '../theme';
@@ -61,11 +61,9 @@ export class Page extends Component {
         <View style={styles.body}>
           {this.portrait()}
           <ScrollView style={styles.list} testID="profile-list">
-            <List.Item
-              title="Map"
-              description="Map"
-              left={(props) => <List.Icon {...props} icon="map" />}
-            />
+            <View role="list">
+              <ListEntry icon="map" title="Map" description="Map" />
+            </View>
           </ScrollView>
         </View>
       </View>
@@ -76,6 +74,40 @@ export class Page extends Component {
     return this.layout(this.context as ScreenContext);
   }
 }
+
+/**
+ * A list row as Material draws it (icon, title, subtitle), without a touch target: Paper's
+ * row is a touchable that, given no action, tells screen readers it is disabled.
+ */
+function ListEntry({
+  icon,
+  title,
+  description,
+}: {
+  icon: string;
+  title: string;
+  description: string;
+}) {
+  return (
+    <View role="listitem" style={styles.entry} testID="profile-list-entry">
+      <View aria-hidden>
+        <List.Icon icon={icon} color={secondaryText} style={styles.entryIcon} />
+      </View>
+      <View style={styles.entryText}>
+        <PaperText selectable={false} numberOfLines={1} style={styles.entryTitle}>
+          {title}
+        </PaperText>
+        <PaperText selectable={false} numberOfLines={2} style={styles.entryDescription}>
+          {description}
+        </PaperText>
+      </View>
+    </View>
+  );
+}
+
+// Material's primary and secondary text on a light background, as Paper's rows draw them.
+const primaryText = 'rgba(0, 0, 0, 0.87)';
+const secondaryText = 'rgba(0, 0, 0, 0.54)';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
@@ -89,4 +121,15 @@ const styles = StyleSheet.create({
   editProfile: { color: '#000000', fontSize: 23, fontWeight: '700' },
   phoneRow: { flexDirection: 'row' },
   list: { flex: 1 },
+  entry: { padding: 8, flexDirection: 'row' },
+  entryIcon: { marginLeft: 0, marginRight: 16 },
+  entryText: {
+    marginVertical: 6,
+    paddingLeft: 8,
+    flexShrink: 1,
+    flexGrow: 1,
+    justifyContent: 'center',
+  },
+  entryTitle: { fontSize: 16, color: primaryText },
+  entryDescription: { fontSize: 14, color: secondaryText },
 });

@@ -48,5 +48,15 @@ export function MaterialIcon({ name, ...rest }: IconProps) {
  * Paper's names mean Community icons here, even where the Material set has the same name.
  */
 export default function PaperCommunityIcon({ name, ...rest }: IconProps) {
-  return <MaterialIcons name={paperCommunityIcons[name] ?? 'help-outline'} {...rest} />;
+  return (
+    <MaterialIcons
+      name={paperCommunityIcons[name] ?? 'help-outline'}
+      {...rest}
+      // Paper marks its icons "not focusable", which on the web still makes each one a
+      // focus target for scripts and screen readers; the icons are pictures in labelled
+      // controls, and stay out of focus and out of what a screen reader reads.
+      focusable={undefined}
+      aria-hidden
+    />
+  );
 }

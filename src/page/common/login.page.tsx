@@ -1,11 +1,12 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
 import { Global } from '../../common/global';
 import type { RootRoutes } from '../../routes';
-import { appTheme } from '../../theme';
+import { appTheme, paperTheme } from '../../theme';
+import { MaterialIcon } from '../../widgets/material-icon';
 
 export const USER_NAME_REQUIRED = '需要用户名';
 export const PASSWORD_REQUIRED = '需要密码';
@@ -62,53 +63,111 @@ function LoginPageState() {
         <Appbar.Content title="登录" />
       </Appbar.Header>
       <View style={styles.form}>
-        <TextInput
-          label="用户名"
-          placeholder="用户名或邮箱"
-          value={userName}
-          onChangeText={(text) => {
-            setUserName(text);
-            setValidating(true);
-          }}
-          autoFocus={initial.userNameAutofocus}
-          left={<TextInput.Icon icon="person" />}
-          error={userNameError !== undefined}
-          style={styles.field}
-          testID="user-name"
-        />
-        <HelperText type="error" visible={userNameError !== undefined}>
-          {userNameError}
-        </HelperText>
-        <TextInput
-          label=""
-          placeholder=""
-          value={password}
-          onChangeText={(text) => {
-            setPassword(text);
-            setValidating(true);
-          }}
-          autoFocus={!initial.userNameAutofocus}
-          secureTextEntry={!passwordVisible}
-          left={<TextInput.Icon icon="lock" />}
-          right={
-            <TextInput.Icon
-              icon={passwordVisible ? 'visibility-off' : 'visibility'}
-              size={24}
-              onPress={() => setPasswordVisible((visible) => !visible)}
-              accessibilityLabel={passwordVisible ? '隐藏密码' : '显示密码'}
-              testID="password-eye"
-            />
-          }
-          error={passwordError !== undefined}
-          style={styles.field}
-          testID="password"
-        />
-        <HelperText type="error" visible={passwordError !== undefined}>
-          {passwordError}
-        </HelperText>
+        <View>
+          <TextInput
+            // The visible label is drawn twice by the field (for its animation); screen readers
+            // take the name from the field itself instead.
+            label={<Text aria-hidden>用户名</Text>}
+            aria-label="用户名"
+            placeholder="用户名或邮箱"
+            value={userName}
+            onChangeText={(text) => {
+              setUserName(text);
+              setValidating(true);
+            }}
+            autoFocus={initial.userNameAutofocus}
+            error={userNameError !== undefined}
+            {...describedBy('user-name-message', userNameError)}
+            // Room for the leading icon, for the label as for the text.
+            style={[styles.field, { paddingHorizontal: TEXT_START }]}
+            contentStyle={styles.userNameContent}
+            testID="user-name"
+          />
+          <LeadingIcon name="person" />
+        </View>
+        <FieldMessage id="user-name-message" message={userNameError} />
+        <View>
+          <TextInput
+            // No visible words: the lock marks the field, the name is for screen readers.
+            label=""
+            aria-label="密码"
+            placeholder=""
+            value={password}
+            onChangeText={(text) => {
+              setPassword(text);
+              setValidating(true);
+            }}
+            autoFocus={!initial.userNameAutofocus}
+            secureTextEntry={!passwordVisible}
+            right={
+              <TextInput.Icon
+                icon={passwordVisible ? 'visibility-off' : 'visibility'}
+                size={24}
+                onPress={() => setPasswordVisible((visible) => !visible)}
+                accessibilityLabel={passwordVisible ? '隐藏密码' : '显示密码'}
+                testID="password-eye"
+              />
+            }
+            error={passwordError !== undefined}
+            {...describedBy('password-message', passwordError)}
+            style={styles.field}
+            contentStyle={styles.passwordContent}
+            testID="password"
+          />
+          <LeadingIcon name="lock" />
+          {/* Drawn in the space above "登录", so that it does not move the buttons. */}
+          <FieldMessage id="password-message" message={passwordError} overlay />
+        </View>
         <FormButton label="登录" onPress={() => void _onLogin()} />
         <FormButton label="微信登录" onPress={() => void _onLoginWechat()} />
       </View>
+    </View>
+  );
+}
+
+/** Where a field's text (and label) starts: after the leading icon, as Material lays it out. */
+const ICON_START = 12;
+const ICON_SIZE = 24;
+const TEXT_START = ICON_START + ICON_SIZE + 16;
+
+/**
+ * A field's leading icon: a picture only. Paper's own adornment is an icon button, which
+ * would be a focusable button without anything to do; a tap here reaches the field beneath.
+ */
+function LeadingIcon({ name }: { name: string }) {
+  return (
+    <View style={styles.leadingIcon} aria-hidden testID={`${name}-icon`}>
+      <MaterialIcon name={name} size={ICON_SIZE} color={paperTheme.colors.text} />
+    </View>
+  );
+}
+
+/** On the web a field names its message, so that a screen reader reads it with the field. */
+function describedBy(id: string, message: string | undefined) {
+  if (Platform.OS !== 'web' || message === undefined) return {};
+  return { 'aria-describedby': id, 'aria-invalid': true };
+}
+
+/**
+ * The message line under a field. It takes no room while the field is valid, and it is
+ * announced when it appears.
+ */
+function FieldMessage({
+  id,
+  message,
+  overlay = false,
+}: {
+  id: string;
+  message: string | undefined;
+  overlay?: boolean;
+}) {
+  return (
+    <View aria-live="polite" style={overlay ? styles.messageOverlay : undefined}>
+      {message === undefined ? null : (
+        <HelperText type="error" visible nativeID={id}>
+          {message}
+        </HelperText>
+      )}
     </View>
   );
 }
@@ -135,6 +194,18 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: appTheme.primaryColor },
   form: { margin: 16 },
   field: { backgroundColor: 'transparent' },
+  // The field's own end padding; the start makes room for the icon.
+  userNameContent: { paddingRight: 12 },
+  passwordContent: { paddingLeft: TEXT_START },
+  leadingIcon: {
+    position: 'absolute',
+    left: ICON_START,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
+  messageOverlay: { position: 'absolute', top: '100%', left: 0, right: 0 },
   button: { marginTop: 25, alignSelf: 'stretch' },
   buttonContent: { height: 55 },
 });

@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test';
+
+/** One node of the browser's accessibility tree, as a screen reader is given it. */
+export interface AxNode {
+  role: string;
+  name: string;
+  description: string;
+  focusable: boolean;
+  disabled: boolean;
+  invalid: boolean;
+  selected: boolean;
+}
+
+interface CdpAxNode {
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  description?: { value: string };
+  properties?: { name: string; value: { value: unknown } }[];
+}
+
+/** The page's own accessibility tree (the app's document; frames are pages of the site). */
+export async function accessibilityTree(page: Page): Promise<AxNode[]> {
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as { nodes: CdpAxNode[] };
+  await session.detach();
+  return nodes
+    .filter((node) => !node.ignored)
+    .map((node) => {
+      const property = (name: string) =>
+        node.properties?.find((entry) => entry.name === name)?.value.value;
+      return {
+        role: node.role?.value ?? '',
+        name: node.name?.value ?? '',
+        description: node.description?.value ?? '',
+        focusable: property('focusable') === true,
+        disabled: property('disabled') === true,
+        invalid: ![undefined, false, 'false'].includes(property('invalid') as string),
+        selected: property('selected') === true,
+      };
+    });
+}
+
+const WIDGET_ROLES = new Set([
+  'button',
+  'link',
+  'textbox',
+  'searchbox',
+  'tab',
+  'checkbox',
+  'radio',
+  'switch',
+  'combobox',
+  'menuitem',
+  'slider',
+]);
+
+/**
+ * What a keyboard or screen-reader user can act on: whatever takes focus or is announced
+ * as a control, written "role name" and sorted.
+ */
+export async function controls(page: Page): Promise<string[]> {
+  const tree = await accessibilityTree(page);
+  return tree
+    .filter(
+      (node) => node.role !== 'RootWebArea' && (node.focusable || WIDGET_ROLES.has(node.role)),
+    )
+    .map((node) => `${node.role} ${node.name}`)
+    .sort();
+}
+
+export const sorted = (list: string[]) => [...list].sort();
