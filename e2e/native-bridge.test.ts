@@ -74,7 +74,13 @@ test.describe('native channel script', () => {
     );
     await expect.poll(() => page.frames().length).toBe(4);
     for (const path of ['/app/special-frame.html?later', '/app/special-frame.html?again']) {
-      await expect.poll(() => hasShare(frameAt(page, path))).toBe('object');
+      // The frame takes its new address only once its document has been committed.
+      await expect
+        .poll(() => {
+          const frame = page.frame({ url: (url) => url.pathname + url.search === path });
+          return frame ? hasShare(frame).catch(() => 'loading') : 'not there yet';
+        })
+        .toBe('object');
     }
     const foreign = page.frame({ url: (url) => url.origin === otherSite.origin })!;
     await foreign.waitForLoadState();

@@ -53,10 +53,9 @@ export default function PaperCommunityIcon({ name, ...rest }: IconProps) {
       name={paperCommunityIcons[name] ?? 'help-outline'}
       {...rest}
       // Paper marks its icons "not focusable", which on the web still makes each one a
-      // focus target for scripts and screen readers; the icons are pictures in labelled
-      // controls, and stay out of focus and out of what a screen reader reads.
+      // focus target (tabindex -1) that screen readers list; they are pictures inside
+      // labelled controls and take no focus.
       focusable={undefined}
-      aria-hidden
     />
   );
 }
