@@ -103,6 +103,8 @@ function LoginPageState() {
               <TextInput.Icon
                 icon={passwordVisible ? 'visibility-off' : 'visibility'}
                 size={24}
+                // A plain icon button, without the white disc of Paper's surface.
+                containerColor="transparent"
                 onPress={() => setPasswordVisible((visible) => !visible)}
                 accessibilityLabel={passwordVisible ? '隐藏密码' : '显示密码'}
                 testID="password-eye"
