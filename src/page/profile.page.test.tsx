@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppProviders } from '../main';
@@ -67,5 +67,14 @@ describe('profile page', () => {
       fireEvent.press(target);
     }
     expect(serialized()).toBe(shown);
+  });
+
+  it('reads its one list entry as an enabled entry of a list, and offers no control', async () => {
+    await showPage();
+    const entry = screen.getByRole('listitem');
+    expect(screen.getByTestId('profile-list')).toContainElement(entry);
+    expect(entry).toBeEnabled();
+    expect(within(entry).getAllByText('Map')).toHaveLength(2);
+    expect(screen.queryAllByRole('button')).toEqual([]);
   });
 });

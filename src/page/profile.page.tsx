@@ -89,7 +89,8 @@ function ListEntry({
   description: string;
 }) {
   return (
-    <View role="listitem" style={styles.entry} testID="profile-list-entry">
+    // One element for a phone screen reader too: title and subtitle read together.
+    <View accessible role="listitem" style={styles.entry} testID="profile-list-entry">
       <View aria-hidden>
         <List.Icon icon={icon} color={secondaryText} style={styles.entryIcon} />
       </View>

@@ -163,4 +163,17 @@ describe('login form', () => {
     expect(password().props.autoFocus).toBe(true);
     expect(shown(USER_NAME_REQUIRED)).toBe(false);
   });
+
+  it('gives a phone screen reader two named fields and three buttons, the icons none', () => {
+    renderForm();
+    expect(screen.getByLabelText('用户名')).toBe(userName());
+    expect(screen.getByLabelText('密码')).toBe(password());
+    // The password field shows no words of its own.
+    expect(screen.queryByText('密码')).toBeNull();
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(3);
+    for (const name of ['显示密码', '登录', '微信登录']) {
+      expect(buttons).toContain(screen.getByRole('button', { name }));
+    }
+  });
 });
