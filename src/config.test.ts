@@ -6,22 +6,33 @@ import {
 } from './config';
 
 const release = { isDevelopment: false };
+const development = { isDevelopment: true };
 const site = { EXPO_PUBLIC_CONTENT_BASE_URL: 'https://art.example.com' };
 const read = (env: BuildEnvironment) => readBuildSettings({ ...site, ...env }, release);
-const base = (value: string) => read({ EXPO_PUBLIC_CONTENT_BASE_URL: value }).contentBaseUrl;
+const base = (value: string, host = development) =>
+  readBuildSettings({ EXPO_PUBLIC_CONTENT_BASE_URL: value }, host).contentBaseUrl;
 
 describe('content base address', () => {
+  it.each(['https://art.example.com', 'https://art.example.com:8443', 'https://[2001:db8::1]'])(
+    'accepts %s in every build',
+    (value) => {
+      expect(base(value, release)).toBe(value);
+      expect(base(value, development)).toBe(value);
+    },
+  );
+
   it.each([
-    'https://art.example.com',
-    'https://art.example.com:8443',
     'http://localhost:8081',
     'http://127.0.0.1:4000',
     'http://192.168.1.20:8081',
     'http://10.0.2.2:8081',
     'http://172.20.0.5',
     'http://[::1]:8081',
-  ])('accepts %s', (value) => {
-    expect(base(value)).toBe(value);
+  ])('accepts %s in a development build only', (value) => {
+    expect(base(value, development)).toBe(value);
+    expect(() => base(value, release)).toThrow(
+      /^EXPO_PUBLIC_CONTENT_BASE_URL must be an https address in a release build/,
+    );
   });
 
   it.each([
@@ -76,6 +87,29 @@ describe('login flags', () => {
       /^EXPO_PUBLIC_IS_LOGIN must be "true" or "false"/,
     );
   });
+});
+
+describe('channel frame limit', () => {
+  it.each([
+    [undefined, 1048576],
+    ['', 1048576],
+    ['1024', 1024],
+    ['4194304', 4194304],
+    ['268435456', 268435456],
+  ])('EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES=%p gives %p', (value, expected) => {
+    expect(read({ EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES: value }).channelMaxFrameBytes).toBe(
+      expected,
+    );
+  });
+
+  it.each(['1023', '268435457', '1e6', '1.5', '-1', ' 2048', '0x400', 'lots'])(
+    'rejects %p naming the variable and the range',
+    (value) => {
+      expect(() => read({ EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES: value })).toThrow(
+        /^EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES must be a whole number of bytes from 1024 to 268435456/,
+      );
+    },
+  );
 });
 
 describe('other settings', () => {
