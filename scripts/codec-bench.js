@@ -8,9 +8,12 @@
 //
 // Each measurement runs in a child process of its own (with --expose-gc), so one case's
 // garbage does not count against the next. Figures are for comparison within one run.
+const { Buffer } = require('node:buffer');
 const { execFileSync } = require('node:child_process');
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
+
+const SELF = require.resolve('./codec-bench.js');
 
 function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
@@ -79,11 +82,17 @@ function measure({ codec, side, kind, mb, runs }) {
   const after = heap();
   // Holding on to the value until after the last measurement.
   if (kept === undefined) throw new Error('nothing decoded');
-  return { ms: times[Math.floor(times.length / 2)], keptBytes: after - before, bytes: frame.length };
+  return {
+    ms: times[Math.floor(times.length / 2)],
+    keptBytes: after - before,
+    bytes: frame.length,
+  };
 }
 
 function main() {
-  const codec = path.resolve(option('codec', path.join(__dirname, '../src/platform/method-channel')));
+  const codec = path.resolve(
+    option('codec', path.join(path.dirname(SELF), '../src/platform/method-channel')),
+  );
   const mb = Number(option('mb', '16'));
   const runs = Number(option('runs', '5'));
   console.log(
@@ -97,7 +106,14 @@ function main() {
       const job = JSON.stringify({ codec, side, kind, mb, runs });
       const out = execFileSync(
         process.execPath,
-        ['--expose-gc', '--max-old-space-size=4096', __filename, '--child', job, ...process.argv.slice(2)],
+        [
+          '--expose-gc',
+          '--max-old-space-size=4096',
+          SELF,
+          '--child',
+          job,
+          ...process.argv.slice(2),
+        ],
         { encoding: 'utf8', maxBuffer: 1 << 20 },
       );
       results[side] = JSON.parse(out);
@@ -109,7 +125,9 @@ function main() {
       console.log(
         `${kind.padEnd(6)} ${(side === 'baseline' ? 'engine' : 'decoder').padEnd(9)} ${speed
           .toFixed(1)
-          .padStart(7)}   ${ratio.toFixed(3).padStart(8)}          ${(keptBytes / 1024 / 1024).toFixed(1)} MB`,
+          .padStart(
+            7,
+          )}   ${ratio.toFixed(3).padStart(8)}          ${(keptBytes / 1024 / 1024).toFixed(1)} MB`,
       );
     }
   }

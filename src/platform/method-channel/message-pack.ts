@@ -361,8 +361,9 @@ interface Utf8Decoder {
  * options they honour.
  */
 function engineDecoder(): Utf8Decoder | undefined {
-  const Decoder = (globalThis as { TextDecoder?: new (label: string, options: object) => Utf8Decoder })
-    .TextDecoder;
+  const Decoder = (
+    globalThis as { TextDecoder?: new (label: string, options: object) => Utf8Decoder }
+  ).TextDecoder;
   if (typeof Decoder !== 'function') return undefined;
   try {
     const decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -379,6 +380,9 @@ function engineDecoder(): Utf8Decoder | undefined {
 }
 
 const engine = engineDecoder();
+
+/** Which decoder reads text here: the engine's, or the script one below. */
+export const utf8Decoder: 'engine' | 'script' = engine === undefined ? 'script' : 'engine';
 
 /** Strict UTF-8 decoding (no overlong forms, surrogates or code points past U+10FFFF); `null` if invalid. */
 export function decodeUtf8(bytes: Uint8Array): string | null {
@@ -403,7 +407,7 @@ export function decodeUtf8InScript(bytes: Uint8Array): string | null {
   const units = new Uint16Array(PIECE + 1);
   let n = 0;
   const length = bytes.length;
-  for (let i = 0; i < length; ) {
+  for (let i = 0; i < length;) {
     if (n >= PIECE) {
       pieces.push(String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]));
       n = 0;
