@@ -1,10 +1,7 @@
 import { encodeValue } from './message-pack';
 import { MethodChannel } from './method-channel';
-// Both twins, side by side (the lint resolver takes the two files for one).
-// eslint-disable-next-line import/no-duplicates
-import { createNativeMessenger } from './messenger';
-// eslint-disable-next-line import/no-duplicates
 import { createHostRegistry } from './messenger.web';
+import { createNativeMessenger } from './native-messenger';
 import { FakeNativeSide } from './testing/fake-native-side';
 import { Fuzz, fuzzSeed } from './testing/fuzz';
 import type { BinaryMessenger, ChannelValue, MethodChannelNativeModule } from './types';
@@ -73,7 +70,7 @@ function detached(bytes = encodeValue(['m', null])): Uint8Array {
   const { port1 } = new (
     require('node:worker_threads') as typeof import('node:worker_threads')
   ).MessageChannel();
-  port1.postMessage(null, [bytes.buffer]);
+  port1.postMessage(null, [bytes.buffer as ArrayBuffer]);
   port1.close();
   if (bytes.byteLength !== 0) throw new Error('The buffer was not detached');
   return bytes;
@@ -88,7 +85,7 @@ const hostileFrames: [string, string, () => unknown][] = [
     () =>
       new (class extends Uint8Array {
         override slice() {
-          return encodeValue(['m', null]);
+          return new Uint8Array(encodeValue(['m', null]));
         }
       })(encodeValue(['m', null])),
   ],
