@@ -147,6 +147,7 @@ describe('title read', () => {
     ({
       loadUrl: jest.fn(),
       evaluateJavascript: jest.fn(() => answer),
+      goBack: jest.fn(() => false),
     }) satisfies WebViewController;
 
   it('re-renders only while the page is shown', async () => {

@@ -17,6 +17,7 @@ export interface FakeWebViewInstance {
   readonly controller: WebViewController & {
     loadUrl: jest.Mock<Promise<void>, [string]>;
     evaluateJavascript: jest.Mock<Promise<string>, [string]>;
+    goBack: jest.Mock<boolean, []>;
   };
   /** What the page under test answers for a navigation. */
   navigate(url: string, isMainFrame?: boolean): NavigationDecision;
@@ -41,6 +42,7 @@ export const FakeWebView = function FakeWebView(props: WebViewProps) {
       controller: {
         loadUrl: jest.fn<Promise<void>, [string]>(async () => undefined),
         evaluateJavascript: jest.fn<Promise<string>, [string]>(async () => 'title'),
+        goBack: jest.fn<boolean, []>(() => false),
       },
       navigate: (url, isMainFrame = true) =>
         created.props.onNavigationRequest?.({ url, isMainFrame }) ?? 'allow',
