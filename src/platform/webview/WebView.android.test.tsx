@@ -3,7 +3,8 @@ import { Platform } from 'react-native';
 
 import { fire, nativeView, post, recordCommands } from './native-harness';
 import type { WebViewController, WebViewProps } from './types';
-import { IN_PAGE_LOAD_TIMEOUT_MS, WebView } from './WebView';
+import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
+import { WebView } from './WebView';
 
 // Android's own half of react-native-webview, with the module through which the native
 // view asks for decisions and delivers messages caught on its way in.

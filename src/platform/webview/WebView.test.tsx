@@ -10,7 +10,8 @@ import {
   recordCommands,
 } from './native-harness';
 import type { WebViewController, WebViewProps } from './types';
-import { IN_PAGE_LOAD_TIMEOUT_MS, WebView } from './WebView';
+import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
+import { WebView } from './WebView';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   require('./native-harness').nativeModuleMock(),

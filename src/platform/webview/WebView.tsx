@@ -15,19 +15,12 @@ import type {
 
 import { channelBootstrapScript, parseBridgeMessage, originOf } from './bridge-script';
 import { channelHandler, senderOrigin } from './channels';
+import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
 import type { WebViewComponent, WebViewController, WebViewProps } from './types';
 
 // Everything passes the library's own origin check, so it never hands an address to the
 // operating system; our decision handler is the only one that decides.
 const ALL_ORIGINS = ['*'];
-
-/**
- * How long a load sent from inside the page may take to reach the view's navigation
- * decision before the view is loaded afresh instead. A page that cannot run the script
- * (an error page, a document that is not HTML, a dead content process) or holds the
- * navigation (a "leave this page?" prompt) never gets there.
- */
-export const IN_PAGE_LOAD_TIMEOUT_MS = 1000;
 
 interface PendingEvaluation {
   resolve(value: string): void;

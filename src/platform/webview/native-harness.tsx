@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+
+type ReactTestInstance = ReturnType<typeof screen.UNSAFE_getByType>;
 
 /**
  * Drives the native web view through react-native-webview's own JavaScript, with only the
@@ -22,6 +23,8 @@ type Commands = Record<'injectJavaScript' | 'goBack', jest.Mock>;
 
 /** The library's commands to the native view, recorded instead of sent. */
 export function recordCommands(): Commands {
+  // Read at use, after the test file's mocks are in place.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Commands } = require('react-native-webview/lib/RNCWebViewNativeComponent') as {
     Commands: Record<string, (...args: unknown[]) => void>;
   };
@@ -33,7 +36,9 @@ export function recordCommands(): Commands {
 
 /** The native view the library rendered (it is replaced when the web view loads afresh). */
 export function nativeView(): ReactTestInstance {
-  const [view, ...more] = screen.UNSAFE_root.findAll((node) => node.type === 'RNCWebView');
+  const [view, ...more] = screen.UNSAFE_root.findAll(
+    (node: ReactTestInstance) => node.type === 'RNCWebView',
+  );
   if (view === undefined || more.length > 0) throw new Error('Expected one native web view');
   return view;
 }
@@ -78,11 +83,9 @@ let lock = 0;
  * (true to load). Android's are sent through the library's messaging module instead.
  */
 export function decideOnIos(url: string, isTopFrame = true): boolean {
-  const module = (
-    require('react-native-webview/lib/NativeRNCWebViewModule') as {
-      default: { shouldStartLoadWithLockIdentifier: jest.Mock };
-    }
-  ).default;
+  type Module = { default: { shouldStartLoadWithLockIdentifier: jest.Mock } };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = (require('react-native-webview/lib/NativeRNCWebViewModule') as Module).default;
   const id = ++lock;
   fire('onShouldStartLoadWithRequest', {
     url,
