@@ -268,5 +268,6 @@ describe('fuzzing the handler', () => {
     }
     // Exactly the accepted calls made records: no error reply added anything.
     expect(received).toHaveLength(frames + accepted);
-  });
+    // 8000 calls take 2–3 s alone and more beside the other test files: no 5 s limit.
+  }, 30_000);
 });

@@ -285,6 +285,15 @@ describe('native web view', () => {
       expect(decide).not.toHaveBeenCalled();
     });
 
+    it('knows its load again when the view writes the address its own way', () => {
+      const { controller } = renderWebView({ onNavigationRequest: () => 'allow' });
+      const view = nativeView();
+      void controller().loadUrl('https://art.example.com/app/专题 1.html');
+      decideOnIos('https://art.example.com/app/%E4%B8%93%E9%A2%98%201.html');
+      act(() => jest.advanceTimersByTime(IN_PAGE_LOAD_TIMEOUT_MS * 2));
+      expect(nativeView()).toBe(view);
+    });
+
     it('does nothing on a view that is gone', () => {
       const { controller, unmount } = renderWebView();
       unmount();

@@ -260,7 +260,9 @@ class ViewState {
 
   /** A main-frame navigation to `url` reached the decision: the in-page load worked. */
   reached(url: string): void {
-    if (this.inPageLoad?.url === url) this.cancelInPageLoad();
+    if (this.inPageLoad !== undefined && sameAddress(this.inPageLoad.url, url)) {
+      this.cancelInPageLoad();
+    }
   }
 
   approve(url: string): void {
@@ -283,6 +285,16 @@ class ViewState {
   private cancelInPageLoad(): void {
     if (this.inPageLoad !== undefined) clearTimeout(this.inPageLoad.timer);
     this.inPageLoad = undefined;
+  }
+}
+
+/** The web view reports addresses as the engine writes them (escapes, a host's slash). */
+function sameAddress(a: string, b: string): boolean {
+  if (a === b) return true;
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return false;
   }
 }
 
