@@ -11,6 +11,11 @@
 //   24×24 with @2x and @3x beside them, transparent. Only the shape (the alpha) of
 //   a source counts: every pixel gets the exact colour of its variant, so the
 //   anti-aliased edges stay in tone.
+// - assets/src/app/*.svg         -> the app's own icons beside app.config.ts:
+//   assets/icon.png (1024, opaque), favicon.png (48), splash-icon.png (the native
+//   launch screen's mark, transparent), android-icon-foreground.png and
+//   android-icon-background.png (Android's adaptive icon layers, 512) and
+//   android-icon-monochrome.png (its themed icon, 432: only the shape counts, in white).
 import { Buffer } from 'node:buffer';
 import { access, constants, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -21,6 +26,30 @@ import { chromium } from 'playwright-core';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = path.join(root, 'assets', 'src');
 const outputDir = path.join(root, 'assets', 'images');
+const appIconDir = path.join(root, 'assets');
+
+const appIcons = [
+  { source: 'icon.svg', output: 'icon.png', size: 1024, transparent: false },
+  { source: 'favicon.svg', output: 'favicon.png', size: 48, transparent: true },
+  { source: 'launch.svg', output: 'splash-icon.png', size: 1024, transparent: true },
+  {
+    source: 'adaptive-foreground.svg',
+    output: 'android-icon-foreground.png',
+    size: 512,
+    transparent: true,
+  },
+  {
+    source: 'adaptive-background.svg',
+    output: 'android-icon-background.png',
+    size: 512,
+    transparent: false,
+  },
+];
+const monochromeIcon = {
+  source: 'monochrome.svg',
+  output: 'android-icon-monochrome.png',
+  size: 432,
+};
 
 const tabIcons = ['home', 'china', 'foreign', 'special', 'profile'];
 const variants = [
@@ -84,6 +113,26 @@ async function renderSplash(browser, svg) {
     );
     await page.evaluate(() => document.fonts.ready);
     return await page.screenshot({ type: 'jpeg', quality: splash.quality });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Renders an SVG at size×size pixels as a PNG; with `transparent`, what it leaves empty stays clear. */
+async function renderPng(browser, svg, size, transparent) {
+  const context = await browser.newContext({
+    viewport: { width: size, height: size },
+    deviceScaleFactor: 1,
+  });
+  try {
+    const page = await context.newPage();
+    await page.setContent(
+      `<!doctype html><html><head><style>
+        html, body { margin: 0; background: transparent; }
+        svg { display: block; width: ${size}px; height: ${size}px; }
+      </style></head><body>${svg}</body></html>`,
+    );
+    return await page.screenshot({ type: 'png', omitBackground: transparent });
   } finally {
     await context.close();
   }
@@ -194,6 +243,20 @@ async function main() {
         }
       }
     }
+
+    for (const { source, output, size, transparent } of appIcons) {
+      const svg = await readFile(path.join(sourceDir, 'app', source), 'utf8');
+      await write(path.join(appIconDir, output), await renderPng(browser, svg, size, transparent));
+    }
+    const monochrome = await readFile(path.join(sourceDir, 'app', monochromeIcon.source), 'utf8');
+    await write(
+      path.join(appIconDir, monochromeIcon.output),
+      encodePng(
+        monochromeIcon.size,
+        [0xff, 0xff, 0xff],
+        await renderAlpha(page, monochrome, monochromeIcon.size),
+      ),
+    );
   } finally {
     await browser.close();
   }
