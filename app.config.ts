@@ -13,6 +13,8 @@ export interface IdentityEnvironment {
   readonly VELLUMO_IOS_BUNDLE_ID?: string;
   readonly VELLUMO_VERSION?: string;
   readonly VELLUMO_BUILD_NUMBER?: string;
+  /** Whatever else the environment holds is left alone. */
+  readonly [other: string]: string | undefined;
 }
 
 export interface AppIdentity {
@@ -54,16 +56,18 @@ const rules = {
     pattern: /^[1-9]\d{0,9}$/,
     rule: 'must be a whole number from 1 to 2100000000',
   },
-} as const satisfies Record<keyof IdentityEnvironment, { pattern: RegExp; rule: string }>;
+} as const satisfies Record<string, { pattern: RegExp; rule: string }>;
+
+type IdentityVariable = keyof typeof rules;
 
 export class IdentitySettingError extends Error {
-  constructor(variable: keyof IdentityEnvironment, value: string) {
+  constructor(variable: IdentityVariable, value: string) {
     super(`${variable} ${rules[variable].rule} (got ${JSON.stringify(value)})`);
     this.name = 'IdentitySettingError';
   }
 }
 
-function setting(env: IdentityEnvironment, variable: keyof IdentityEnvironment, fallback: string) {
+function setting(env: IdentityEnvironment, variable: IdentityVariable, fallback: string) {
   const value = env[variable];
   // An empty variable counts as not set, as a `.env` file line `NAME=` would leave it.
   if (value === undefined || value === '') return fallback;
@@ -112,6 +116,7 @@ export const withUsEnglishActivity: ConfigPlugin = (config) =>
       '    val configuration = Configuration(newBase.resources.configuration)',
       '    configuration.setLocales(LocaleList(Locale.US))',
       '    Locale.setDefault(Locale.US)',
+      '    LocaleList.setDefault(LocaleList(Locale.US))',
       '    super.attachBaseContext(newBase.createConfigurationContext(configuration))',
       '  }',
       '',
@@ -124,7 +129,7 @@ export const withUsEnglishActivity: ConfigPlugin = (config) =>
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const identity = readIdentity(process.env);
-  return {
+  return withUsEnglishActivity({
     ...config,
     name: identity.name,
     slug: 'vellumo',
@@ -186,7 +191,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-dev-client',
-      withUsEnglishActivity,
     ],
-  };
+  });
 };
