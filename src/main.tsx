@@ -2,6 +2,7 @@ import {
   createNavigationContainerRef,
   DefaultTheme,
   NavigationContainer,
+  type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -39,6 +40,21 @@ const navigationTheme: Theme = {
   },
 };
 
+/**
+ * In a browser, the history follows the navigation stack, so that the browser's Back from
+ * the WeChat screen returns to the login form instead of leaving the app. The address
+ * stays the one the app was opened at, and an address never chooses a screen: every
+ * start, a reload too, begins on the splash screen.
+ */
+const browserHistory: LinkingOptions<RootRoutes> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        getStateFromPath: () => undefined,
+        getPathFromState: () => `${window.location.pathname}${window.location.search}`,
+      }
+    : undefined;
+
 type PaperIconProps = { name: string; color?: string; size: number };
 const paperSettings = {
   // Paper would otherwise ship a second icon font of its own.
@@ -75,6 +91,7 @@ export function VellumoApp() {
     <AppProviders>
       <NavigationContainer
         ref={navigationRef}
+        linking={browserHistory}
         theme={navigationTheme}
         documentTitle={{ enabled: false }}
       >
