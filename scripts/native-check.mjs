@@ -8,6 +8,7 @@
 // --keep leaves the temporary folder for a look (its path is printed); --no-export checks
 // the native projects only. The check runs
 // with the default identity: VELLUMO_* variables and .env files are left out.
+import { Buffer } from 'node:buffer';
 import { execFile } from 'node:child_process';
 import { cp, mkdtemp, open, readdir, readFile, rm, stat, symlink } from 'node:fs/promises';
 import { createRequire } from 'node:module';
