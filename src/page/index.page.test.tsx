@@ -8,7 +8,7 @@ import { Global } from '../common/global';
 import { AppProviders } from '../main';
 import { setDebugLogSink } from '../platform/debug-log';
 import { fakeConnectivity } from '../platform/fake-connectivity';
-import { PlatformError } from '../platform/method-channel/errors';
+import { PlatformError } from '../platform/platform-error';
 import { fakeWebViews, resetFakeWebViews } from '../platform/webview/testing';
 import {
   MainPageFields,

@@ -2,7 +2,7 @@ import type { NetInfoState } from '@react-native-community/netinfo';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { connectionKindOf, connectivity, createConnectivity, type NetInfo } from './connectivity';
-import { PlatformError } from './method-channel/errors';
+import { PlatformError } from './platform-error';
 
 const state = (type: string, isConnected: boolean | null = type !== 'none') =>
   ({ type, isConnected, isInternetReachable: null, details: null }) as unknown as NetInfoState;

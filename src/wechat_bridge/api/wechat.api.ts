@@ -5,7 +5,7 @@
  * fixed order and fails with a `TypeError` at the first value of the wrong kind.
  */
 
-import { describeValue } from '../../platform/method-channel/message-pack';
+import { describeValue } from '../../platform/describe-value';
 
 type ValueKind = 'integer' | 'text' | 'byte array';
 
