@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import {
   BuildSettingError,
   isDevelopmentHost,
@@ -110,5 +113,26 @@ describe('isDevelopmentHost', () => {
     ['example.com', false],
   ])('%s → %p', (host, expected) => {
     expect(isDevelopmentHost(host)).toBe(expected);
+  });
+});
+
+describe('.env.example', () => {
+  const entries = readFileSync(join(__dirname, '..', '.env.example'), 'utf8')
+    .split('\n')
+    .filter((line) => /^\w+=/.test(line))
+    .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)] as const);
+  const example = Object.fromEntries(entries);
+
+  it('names every setting the app reads, each once', () => {
+    const source = readFileSync(join(__dirname, 'config.ts'), 'utf8');
+    const read = new Set(
+      [...source.matchAll(/process\.env\.(EXPO_PUBLIC_\w+)/g)].map(([, name]) => name),
+    );
+    expect(entries.map(([name]) => name).sort()).toEqual([...read].sort());
+  });
+
+  it('gives each setting its default', () => {
+    const host = { webOrigin: 'http://localhost:8081', isDevelopment: true };
+    expect(readBuildSettings(example, host)).toEqual(readBuildSettings({}, host));
   });
 });
