@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { findChromium, quietChromiumFlags, runningAsRoot } from './e2e/chromium';
+import { findChromium, quietChromiumFlags, runningAsRoot } from './scripts/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
