@@ -33,7 +33,7 @@ export function start(
 }
 
 /** The message of a failed start, for the developer who made the build. */
-export function StartFailure({ error }: { error: unknown }) {
+function StartFailure({ error }: { error: unknown }) {
   return (
     <ScrollView contentContainerStyle={styles.screen}>
       <Text style={styles.title} accessibilityRole="header">

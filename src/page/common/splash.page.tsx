@@ -6,7 +6,7 @@ import { config } from '../../config';
 import type { RootRoutes } from '../../routes';
 import { documentSplash } from './document-splash';
 
-export const splashPicture = require('../../../assets/images/splash/splash.jpg');
+const splashPicture = require('../../../assets/images/splash/splash.jpg');
 
 /** The splash screen: one full-screen picture, then the tab shell for good. */
 export function SplashPage() {
