@@ -17,11 +17,15 @@
 //   android-icon-background.png (Android's adaptive icon layers, 512) and
 //   android-icon-monochrome.png (its themed icon, 432: only the shape counts, in white).
 import { Buffer } from 'node:buffer';
-import { access, constants, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+
+import chromiumFinder from './chromium.js';
+
+const { findChromium, quietChromiumFlags, runningAsRoot } = chromiumFinder;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = path.join(root, 'assets', 'src');
@@ -60,41 +64,14 @@ const iconSize = 24;
 const scales = [1, 2, 3];
 const splash = { width: 1080, height: 1920, quality: 80 };
 
-async function isExecutable(file) {
-  try {
-    await access(file, constants.X_OK);
-    return (await stat(file)).isFile();
-  } catch {
-    return false;
-  }
-}
-
-async function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (await isExecutable(fromEnv)) return fromEnv;
-    throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable file`);
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    const candidate = path.join(dir, 'chromium');
-    if (await isExecutable(candidate)) return candidate;
-  }
-  throw new Error('Chromium not found: put `chromium` on PATH or set CHROMIUM_PATH');
-}
-
 function launchArgs() {
   const args = [
     '--headless',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...quietChromiumFlags,
     '--force-color-profile=srgb',
     '--font-render-hinting=none',
   ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  if (runningAsRoot) args.push('--no-sandbox');
   return args;
 }
 
@@ -218,7 +195,7 @@ async function write(file, data) {
 
 async function main() {
   const browser = await chromium.launch({
-    executablePath: await findChromium(),
+    executablePath: findChromium(),
     args: launchArgs(),
   });
   try {

@@ -1,21 +1,19 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
+import { Text } from 'react-native';
 
 import { VellumoApp } from '../../main';
+import { renderScreens } from '../../testing/render';
 import { holdLaunchScreen } from './launch-screen';
+import { SplashPage } from './splash.page';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
-jest.mock(
-  '../../platform/webview/WebView',
-  () => require('../../platform/webview/testing').fakeWebViewModule,
-);
-jest.mock(
-  '../../platform/connectivity',
-  () => require('../../platform/fake-connectivity').fakeConnectivityModule,
-);
+jest.mock('../../platform/webview/WebView');
+jest.mock('../../platform/connectivity');
 
 /** A launch screen, the runtime's error handler and frames, all under the test's control. */
 function fakePlatform() {
@@ -91,5 +89,23 @@ describe("the phone's launch screen", () => {
     fail()(failure, true);
     expect(launchScreen.hideAsync).toHaveBeenCalledTimes(1);
     expect(runtimeHandler).toHaveBeenCalledWith(failure, true);
+  });
+});
+
+const Underneath = () => <Text>underneath</Text>;
+
+describe('splash screen', () => {
+  it('replaces nothing once it has gone before its time', async () => {
+    const { navigation } = await renderScreens({ '/HomePage': Underneath, Splash: SplashPage });
+    await act(async () => navigation.navigate('Splash'));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1000));
+    await act(async () => navigation.goBack());
+    const replace = jest.spyOn(StackActions, 'replace');
+
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['/HomePage']);
+    // Not even attempted: the navigation would ignore it, but the screen it was for has gone.
+    expect(replace).not.toHaveBeenCalled();
   });
 });
