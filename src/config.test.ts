@@ -1,9 +1,13 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import {
   BuildSettingError,
   isDevelopmentHost,
   readBuildSettings,
   type BuildEnvironment,
 } from './config';
+import { readIdentity } from '../app.config';
 
 const release = { isDevelopment: false };
 const development = { isDevelopment: true };
@@ -144,5 +148,31 @@ describe('isDevelopmentHost', () => {
     ['example.com', false],
   ])('%s → %p', (host, expected) => {
     expect(isDevelopmentHost(host)).toBe(expected);
+  });
+});
+
+describe('.env.example', () => {
+  const entries = readFileSync(join(__dirname, '..', '.env.example'), 'utf8')
+    .split('\n')
+    .filter((line) => /^\w+=/.test(line))
+    .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)] as const);
+  const example = Object.fromEntries(entries);
+
+  it('names every setting the app and its phone build read, each once', () => {
+    const read = (file: string, pattern: RegExp) =>
+      [...readFileSync(join(__dirname, '..', file), 'utf8').matchAll(pattern)].map(
+        ([, name]) => name,
+      );
+    const names = new Set([
+      ...read('src/config.ts', /process\.env\.(EXPO_PUBLIC_\w+)/g),
+      ...read('app.config.ts', /\b(VELLUMO_\w+)\b/g),
+    ]);
+    expect(entries.map(([name]) => name).sort()).toEqual([...names].sort());
+  });
+
+  it('gives each setting its default', () => {
+    const host = { webOrigin: 'http://localhost:8081', isDevelopment: true };
+    expect(readBuildSettings(example, host)).toEqual(readBuildSettings({}, host));
+    expect(readIdentity(example)).toEqual(readIdentity({}));
   });
 });

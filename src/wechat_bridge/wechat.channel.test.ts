@@ -10,7 +10,7 @@ import {
   type FakeReply,
 } from '../platform/method-channel/testing/fake-native-side';
 import { Fuzz, fromHex, fuzzSeed, hex } from '../platform/method-channel/testing/fuzz';
-import type { ChannelValue } from '../platform/method-channel/types';
+import type { ChannelValue } from '../platform/method-channel';
 import type * as Api from './api/wechat.api';
 import type * as Bridge from './wechat.channel';
 

@@ -2,20 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { navigationRef, VellumoApp } from '../../main';
-import { fakeWebViews, resetFakeWebViews } from '../../platform/webview/testing';
+import { fakeWebViews, resetFakeWebViews } from '../../platform/webview/testing/fake-web-view';
 
 // Android's own back handling: listeners from the latest down, then out of the app.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
-jest.mock(
-  '../../platform/webview/WebView',
-  () => require('../../platform/webview/testing').fakeWebViewModule,
-);
-jest.mock(
-  '../../platform/connectivity',
-  () => require('../../platform/fake-connectivity').fakeConnectivityModule,
-);
+jest.mock('../../platform/webview/WebView');
+jest.mock('../../platform/connectivity');
 
 let exits: jest.SpyInstance;
 beforeEach(async () => {
