@@ -270,7 +270,7 @@ class ViewState {
   }
 
   takeApproved(url: string): boolean {
-    if (this.approved !== url) return false;
+    if (this.approved === undefined || !sameAddress(this.approved, url)) return false;
     this.approved = undefined;
     this.reached(url);
     return true;
