@@ -6,6 +6,7 @@ import type { NavigationDecision, WebViewController } from '../../platform/webvi
 import { WebView } from '../../platform/webview/WebView';
 import { appTheme } from '../../theme';
 import { ProgressRing } from '../../widgets/progress-ring';
+import { useBackWalksWebHistory } from './back-button';
 
 /** What the tab shell holds for each of its pages. */
 export interface TabPage {
@@ -47,6 +48,7 @@ export function onContentNavigation(setLoading: (loading: boolean) => void): Nav
 const ContentPageState = memo(function ContentPageState({ page }: { page: ContentPage }) {
   const [isLoading, setIsLoading] = useState(true);
   const insets = useSafeAreaInsets();
+  useBackWalksWebHistory(page);
   return (
     <View style={[styles.frame, { paddingTop: insets.top }]}>
       <View style={styles.body}>
