@@ -207,11 +207,8 @@ test.describe('special-topics page', () => {
     await away.locator('#share-button').tap();
     await expect(away.locator('#share-status')).toHaveText('请在 Vellumo App 中分享');
 
-    await expect
-      .poll(() => lines)
-      .toEqual([
-        `web view: ${otherSite.origin} is another origin; its navigations are not submitted for decision and its channels and scripts are out of reach`,
-      ]);
+    // "Another origin" is a diagnostic of development builds, never a debug log line.
+    expect(lines).toEqual([]);
     // Its title cannot be read: no re-render, and the failure is left to the runtime.
     await expect
       .poll(() => errors)

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { fakeWebViews, resetFakeWebViews } from '../../platform/webview/testing';
 import { ContentPage } from './content.page';
@@ -32,8 +33,8 @@ describe('content page', () => {
     ['a page finished hides it', [['finish']], false],
     ['a navigation after it shows it again', [['finish'], ['navigate', true]], true],
     ['several navigations keep it', [['finish'], ['navigate', true], ['navigate', true]], true],
-    ['an inner frame navigation shows it too', [['finish'], ['navigate', false]], true],
-    ['the next finished page hides it', [['navigate', false], ['finish']], false],
+    ['an inner frame navigation leaves it hidden', [['finish'], ['navigate', false]], false],
+    ['the next finished page hides it', [['navigate', true], ['finish']], false],
   ] as const)('ring: %s', (_, events, expected) => {
     const { view } = showPage();
     for (const [event, isMainFrame] of events) {
@@ -45,17 +46,33 @@ describe('content page', () => {
     expect(ringShown()).toBe(expected);
   });
 
-  it.each(['myapp://open', 'https://elsewhere.example.org/', 'about:blank', 'mailto:a@b.c'])(
-    'allows a navigation to %s',
+  it.each(['myapp://open', 'mailto:editor@art.example.com', 'intent://x#Intent;end'])(
+    'prevents %s without showing the ring: it loads no page',
     (url) => {
       const { view } = showPage();
+      act(() => view.finish());
       let decision: string | undefined;
       act(() => {
         decision = view.navigate(url);
       });
-      expect(decision).toBe('allow');
+      expect(decision).toBe('prevent');
+      expect(ringShown()).toBe(false);
     },
   );
+
+  it('hands a tapped tel: address to the system, and one no one tapped to nobody', () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { view } = showPage();
+    act(() => {
+      view.props.onNavigationRequest?.({ url: 'tel:+8610123456', isMainFrame: true });
+      view.props.onNavigationRequest?.({
+        url: 'tel:+8610654321',
+        isMainFrame: false,
+        isUserInitiated: true,
+      });
+    });
+    expect(openURL.mock.calls).toEqual([['tel:+8610654321']]);
+  });
 
   it('keeps the controller of its view and reloads the start address through it', () => {
     const { page, view } = showPage();
