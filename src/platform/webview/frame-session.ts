@@ -37,6 +37,21 @@ type Destination =
 
 const ELEMENT_NODE = 1;
 
+/** What the session does to the event loop and to frames; tests give stand-ins. */
+export interface FrameSessionPlatform {
+  /** Runs `callback` in a task of its own, as soon as the event loop allows. */
+  nextTask(callback: () => void): void;
+  /** Sends a frame to an address, from the app's side. */
+  navigate(win: FrameWindow, url: string): void;
+}
+
+const browserPlatform: FrameSessionPlatform = {
+  nextTask: nextTaskByMessage,
+  navigate: (win, url) => {
+    win.location.href = url;
+  },
+};
+
 /**
  * Everything one web view has hooked into its frame and the inner frames of its pages.
  * Each window gets the channels and the navigation hooks once; each document is watched
@@ -63,14 +78,18 @@ export class FrameSession {
   private readonly observers: MutationObserver[] = [];
   /** Navigations this session makes itself after deciding them: not decided again. */
   private readonly decided = new WeakMap<object, string>();
-  /** The latest address each hooked window's navigate event was seen with. */
-  private readonly seen = new WeakMap<object, string>();
+  /** The latest address each frame's page submitted through its navigate event. */
+  private readonly submitted = new WeakMap<HTMLIFrameElement, string>();
+
+  private readonly platform: FrameSessionPlatform;
 
   constructor(
     private readonly channelOrigin: string,
     private readonly hooks: FrameSessionHooks,
-    private readonly nextTask: (callback: () => void) => void = nextTaskByMessage,
-  ) {}
+    platform: Partial<FrameSessionPlatform> = {},
+  ) {
+    this.platform = { ...browserPlatform, ...platform };
+  }
 
   end(): void {
     this.live = false;
@@ -103,7 +122,7 @@ export class FrameSession {
       const win = sameOriginWindow(iframe);
       if (!win || win.document === current) return 'unchanged';
       current = win.document;
-      this.attachWindow(win, isMainFrame, awaitNextDocument);
+      this.attachWindow(iframe, win, isMainFrame, awaitNextDocument);
       this.attachDocument(win.document);
       return 'attached';
     };
@@ -113,10 +132,10 @@ export class FrameSession {
         if (!this.live) return;
         // A next page of another origin stays out of reach; the look ends all the same.
         if (attachCurrent() !== 'attached' && ++tasks < MAX_TASKS_FOR_NEXT_DOCUMENT) {
-          this.nextTask(step);
+          this.platform.nextTask(step);
         }
       };
-      this.nextTask(step);
+      this.platform.nextTask(step);
     };
     iframe.addEventListener('load', () => {
       if (this.live) attachCurrent();
@@ -124,13 +143,19 @@ export class FrameSession {
     attachCurrent();
   }
 
-  /** Whether the frame's page has submitted its navigation to `url` itself. */
+  /** Whether the frame's page has submitted its navigation to `url` itself; asked once. */
   private submittedBy(iframe: HTMLIFrameElement, url: string): boolean {
-    const win = sameOriginWindow(iframe);
-    return win !== undefined && this.seen.get(windowKey(win)) === url;
+    if (this.submitted.get(iframe) !== url) return false;
+    this.submitted.delete(iframe);
+    return true;
   }
 
-  private attachWindow(win: FrameWindow, isMainFrame: boolean, onPageHide: () => void): void {
+  private attachWindow(
+    iframe: HTMLIFrameElement,
+    win: FrameWindow,
+    isMainFrame: boolean,
+    onPageHide: () => void,
+  ): void {
     const key = windowKey(win);
     if (this.windows.has(key)) return;
     this.windows.add(key);
@@ -140,7 +165,7 @@ export class FrameSession {
       // A same-document change (fragment, history.pushState) loads no page.
       if (!this.live || navigate.destination.sameDocument) return;
       const url = navigate.destination.url;
-      this.seen.set(key, url);
+      this.submitted.set(iframe, url);
       if (this.decided.get(key) === url) {
         this.decided.delete(key);
       } else {
@@ -265,7 +290,7 @@ export class FrameSession {
     if (destination.kind === 'own frame') return;
     if (destination.kind === 'frame' && !isTopOrParent(target)) return;
     const restore = [retarget(form, 'target'), submitter && retarget(submitter, 'formtarget')];
-    this.nextTask(() => restore.forEach((undo) => undo?.()));
+    this.platform.nextTask(() => restore.forEach((undo) => undo?.()));
   }
 
   private onOpen(win: FrameWindow, isMainFrame: boolean, url: unknown, target: unknown) {
@@ -292,7 +317,7 @@ export class FrameSession {
     // Made from the app's side: the sandbox lets the app navigate every frame in it.
     this.decided.set(windowKey(into), url);
     try {
-      into.location.href = url;
+      this.platform.navigate(into, url);
     } catch {
       this.decided.delete(windowKey(into));
       return undefined;
