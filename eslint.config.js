@@ -7,6 +7,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-e2e/*',
+      '.tmp/*',
       'node_modules/*',
       'test-results/*',
       'playwright-report/*',

@@ -171,3 +171,38 @@ test.describe('hostile pages on the special-topics page', () => {
     }
   }
 });
+
+test.describe('hostile pages: what the page does to its inner frames and new windows', () => {
+  test('a new src for a foreign or sandboxed frame is decided: logged once, stopped', async ({
+    page,
+    otherSite,
+  }) => {
+    const { watch, view, actors } = await openHostilePage(page, otherSite.origin);
+    await actors.page.evaluate(() => {
+      (document.getElementById('foreign') as HTMLIFrameElement).src = 'myapp://frame/foreign';
+      (document.getElementById('sandboxed') as HTMLIFrameElement).src = 'myapp://frame/sandboxed';
+    });
+    await expect
+      .poll(() => watch.lines)
+      .toEqual(['即将打开 myapp://frame/foreign', '即将打开 myapp://frame/sandboxed']);
+    await expect(view.locator('#page-title')).toHaveText('hostile page');
+    expect(await watch.handedOut()).toEqual([]);
+    expect(watch.popups).toEqual([]);
+  });
+
+  test('an allowed new window opens in the web view itself, as on a phone', async ({
+    page,
+    otherSite,
+  }) => {
+    const { watch, view, actors } = await openHostilePage(page, otherSite.origin);
+    await actors['same-origin frame'].evaluate(() => {
+      window.open('/e2e/landing.html');
+    });
+    await expect(view.locator('#page-title')).toHaveText('landing');
+    expect(await view.locator(':root').evaluate(() => window.location.pathname)).toBe(
+      '/e2e/landing.html',
+    );
+    expect(watch.popups).toEqual([]);
+    expect(watch.lines).toEqual([]);
+  });
+});
