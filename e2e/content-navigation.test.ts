@@ -86,7 +86,7 @@ test.describe('content tab: the dialer, mail and messages', () => {
     expect(watch.popups).toEqual([]);
   });
 
-  test('intent:, file: and javascript: links go nowhere, tapped or not', async ({ page }) => {
+  test('intent: and file: links go nowhere, tapped or not', async ({ page }) => {
     const { watch, view, addLink } = await openHomeTab(page);
     for (const address of ['intent://scan/#Intent;scheme=zxing;end', 'file:///etc/hosts']) {
       await addLink(address);

@@ -172,6 +172,10 @@ test.describe('special-topics page', () => {
   }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    const diagnostics: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('another origin')) diagnostics.push(message.text());
+    });
     const { lines, content } = await openSpecialPage(page);
     const foreignUrl = `${otherSite.origin}/app/special-frame.html`;
 
@@ -207,8 +211,9 @@ test.describe('special-topics page', () => {
     await away.locator('#share-button').tap();
     await expect(away.locator('#share-status')).toHaveText('请在 Vellumo App 中分享');
 
-    // "Another origin" is a diagnostic of development builds, never a debug log line.
+    // "Another origin" is a diagnostic of development builds only, never a debug log line.
     expect(lines).toEqual([]);
+    expect(diagnostics).toEqual([]);
     // Its title cannot be read: no re-render, and the failure is left to the runtime.
     await expect
       .poll(() => errors)

@@ -117,18 +117,30 @@ describe('frame session: channels', () => {
   });
 
   it.each([
-    ['a sandboxed frame at the site', 'null'],
-    ['another origin', 'http://evil.example.net'],
-  ])('defines nothing in %s: it goes by the frame’s own origin', (_, origin) => {
-    const { iframe, win } = makeFrame();
-    Object.defineProperty(win, 'origin', { value: origin });
-    new FrameSession(ORIGIN, {
-      channels: () => ({ share: jest.fn() }),
-      decide: () => 'allow',
-      onMainFrameNavigation: () => undefined,
-    }).watchFrame(iframe, true);
-    expect(Object.prototype.hasOwnProperty.call(win, 'share')).toBe(false);
-  });
+    ['the site', ORIGIN, true],
+    ['a sandboxed frame at the site’s address', 'null', false],
+    ['another origin', 'http://evil.example.net', false],
+  ])(
+    'in %s: a channel is there %s, by the frame’s own origin, not its address',
+    (_, origin, defined) => {
+      // A stand-in window at the site's address whose document has the origin given.
+      const win = Object.assign(new EventTarget(), {
+        origin,
+        location: { origin: ORIGIN, href: `${ORIGIN}/app/special.html` },
+        document: document.implementation.createHTMLDocument(),
+        navigation: new EventTarget(),
+        navigator: {},
+        name: '',
+      });
+      const iframe = Object.assign(new EventTarget(), { contentWindow: win });
+      new FrameSession(ORIGIN, {
+        channels: () => ({ share: jest.fn() }),
+        decide: () => 'allow',
+        onMainFrameNavigation: () => undefined,
+      }).watchFrame(iframe as unknown as HTMLIFrameElement, true);
+      expect(Object.prototype.hasOwnProperty.call(win, 'share')).toBe(defined);
+    },
+  );
 
   it('leaves a name the page holds already', () => {
     const { iframe, win } = makeFrame();
