@@ -8,11 +8,16 @@ const ignored = ['/node_modules/', '/dist/', '/e2e/', '/bench/'];
 // Watch plugins belong to the top level, not to a project.
 const project = ({ watchPlugins: _watchPlugins, ...preset }) => preset;
 
+// Spies and replaced properties go back to the real thing after every test, so no test
+// leaves a stand-in behind for the next one.
+const shared = { restoreMocks: true };
+
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [
     {
       ...project(getIOSPreset()),
+      ...shared,
       displayName: { name: 'native', color: 'white' },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
       testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx?$'],
@@ -20,6 +25,7 @@ module.exports = {
     },
     {
       ...project(getWebPreset()),
+      ...shared,
       displayName: { name: 'web', color: 'magenta' },
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ignored,

@@ -55,4 +55,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolve(context, moduleName, platform);
 };
 
+// index.html paints the splash picture from its exported address, whose name carries the
+// picture's MD5 (assets/images/splash/splash.<md5>.jpg). The development server knows the
+// asset by its own name only: answer the exported name with it, so that a development
+// page shows the picture at once instead of a missing asset.
+const exportedAssetName = /^(\/assets\/[^?]+)\.[0-9a-f]{32}(\.[A-Za-z0-9]+)(?:\?.*)?$/;
+const enhanceMiddleware = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) => {
+  const next = enhanceMiddleware ? enhanceMiddleware(middleware, server) : middleware;
+  return (request, response, done) => {
+    const exported = exportedAssetName.exec(request.url ?? '');
+    if (exported) request.url = `${exported[1]}${exported[2]}?platform=web`;
+    return next(request, response, done);
+  };
+};
+
 module.exports = config;

@@ -1,13 +1,14 @@
 import { defineConfig } from '@playwright/test';
 
-import { findChromium, quietChromiumFlags, runningAsRoot } from './e2e/chromium';
+import { findChromium, quietChromiumFlags, runningAsRoot } from './scripts/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  retries: process.env.CI ? 1 : 0,
+  // A flaky test fails where it is seen: nothing is retried, in CI or here.
+  retries: 0,
   workers: process.env.CI ? 4 : undefined,
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
   timeout: 30_000,

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
 
-import { findChromium, quietChromiumFlags, runningAsRoot } from '../e2e/chromium';
+import { findChromium, quietChromiumFlags, runningAsRoot } from '../scripts/chromium';
 
 /** The phone the browser tests use: a 390×844 viewport at three device pixels, with touch. */
 export const phone: BrowserContextOptions = {

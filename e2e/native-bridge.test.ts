@@ -19,8 +19,15 @@ const sharedFrom = (frame: Frame) =>
   );
 const hasShare = (frame: Frame) =>
   frame.evaluate(() => typeof (window as { share?: unknown }).share);
+/** The frame whose address passes `where`, once the page has one; frames come and navigate late. */
+async function frameWhere(page: Page, where: (url: URL) => boolean): Promise<Frame> {
+  let found: Frame | null = null;
+  await expect.poll(() => (found = page.frame({ url: where })) !== null).toBe(true);
+  await found!.waitForLoadState();
+  return found!;
+}
 const frameAt = (page: Page, path: string) =>
-  page.frame({ url: (url) => url.pathname + url.search === path })!;
+  frameWhere(page, (url) => url.pathname + url.search === path);
 
 test.describe('native channel script', () => {
   test('Android: run in the main frame, it reaches the inner frames of the origin only', async ({
@@ -39,7 +46,7 @@ test.describe('native channel script', () => {
     // Android runs it when the page starts, in the main frame only.
     await page.addScriptTag({ content: channelBootstrapScript(['share'], site.origin) });
     const main = page.mainFrame();
-    const card = frameAt(page, '/app/special-frame.html');
+    const card = await frameAt(page, '/app/special-frame.html');
 
     await page.locator('#share-text').fill('');
     await page.locator('#share-button').tap();
@@ -72,12 +79,11 @@ test.describe('native channel script', () => {
       },
       ['/app/special-frame.html?later', `${otherSite.origin}/app/special-frame.html`],
     );
-    await expect.poll(() => page.frames().length).toBe(4);
     for (const path of ['/app/special-frame.html?later', '/app/special-frame.html?again']) {
-      await expect.poll(() => hasShare(frameAt(page, path))).toBe('object');
+      const frame = await frameAt(page, path);
+      await expect.poll(() => hasShare(frame)).toBe('object');
     }
-    const foreign = page.frame({ url: (url) => url.origin === otherSite.origin })!;
-    await foreign.waitForLoadState();
+    const foreign = await frameWhere(page, (url) => url.origin === otherSite.origin);
     expect(await hasShare(foreign)).toBe('undefined');
   });
 
@@ -99,13 +105,13 @@ test.describe('native channel script', () => {
     });
     await page.addInitScript({ content: channelBootstrapScript(['share'], site.origin) });
     await page.goto('/app/special.html');
-    const card = frameAt(page, '/app/special-frame.html');
+    const card = await frameAt(page, '/app/special-frame.html');
 
     await card.locator('#frame-share-button').tap();
     expect(await sharedFrom(card)).toEqual(['channel/share: 敦煌飞天']);
 
     await page.goto(`${otherSite.origin}/app/special.html`);
     expect(await hasShare(page.mainFrame())).toBe('undefined');
-    expect(await hasShare(frameAt(page, '/app/special-frame.html'))).toBe('undefined');
+    expect(await hasShare(await frameAt(page, '/app/special-frame.html'))).toBe('undefined');
   });
 });

@@ -11,16 +11,49 @@
 //   24×24 with @2x and @3x beside them, transparent. Only the shape (the alpha) of
 //   a source counts: every pixel gets the exact colour of its variant, so the
 //   anti-aliased edges stay in tone.
+// - assets/src/app/*.svg         -> the app's own icons beside app.config.ts:
+//   assets/icon.png (1024, opaque), favicon.png (48), splash-icon.png (the native
+//   launch screen's mark, transparent), android-icon-foreground.png and
+//   android-icon-background.png (Android's adaptive icon layers, 512) and
+//   android-icon-monochrome.png (its themed icon, 432: only the shape counts, in white).
 import { Buffer } from 'node:buffer';
-import { access, constants, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
+import chromiumFinder from './chromium.js';
+
+const { findChromium, quietChromiumFlags, runningAsRoot } = chromiumFinder;
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = path.join(root, 'assets', 'src');
 const outputDir = path.join(root, 'assets', 'images');
+const appIconDir = path.join(root, 'assets');
+
+const appIcons = [
+  { source: 'icon.svg', output: 'icon.png', size: 1024, transparent: false },
+  { source: 'favicon.svg', output: 'favicon.png', size: 48, transparent: true },
+  { source: 'launch.svg', output: 'splash-icon.png', size: 1024, transparent: true },
+  {
+    source: 'adaptive-foreground.svg',
+    output: 'android-icon-foreground.png',
+    size: 512,
+    transparent: true,
+  },
+  {
+    source: 'adaptive-background.svg',
+    output: 'android-icon-background.png',
+    size: 512,
+    transparent: false,
+  },
+];
+const monochromeIcon = {
+  source: 'monochrome.svg',
+  output: 'android-icon-monochrome.png',
+  size: 432,
+};
 
 const tabIcons = ['home', 'china', 'foreign', 'special', 'profile'];
 const variants = [
@@ -31,41 +64,14 @@ const iconSize = 24;
 const scales = [1, 2, 3];
 const splash = { width: 1080, height: 1920, quality: 80 };
 
-async function isExecutable(file) {
-  try {
-    await access(file, constants.X_OK);
-    return (await stat(file)).isFile();
-  } catch {
-    return false;
-  }
-}
-
-async function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (await isExecutable(fromEnv)) return fromEnv;
-    throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable file`);
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    const candidate = path.join(dir, 'chromium');
-    if (await isExecutable(candidate)) return candidate;
-  }
-  throw new Error('Chromium not found: put `chromium` on PATH or set CHROMIUM_PATH');
-}
-
 function launchArgs() {
   const args = [
     '--headless',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...quietChromiumFlags,
     '--force-color-profile=srgb',
     '--font-render-hinting=none',
   ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  if (runningAsRoot) args.push('--no-sandbox');
   return args;
 }
 
@@ -84,6 +90,26 @@ async function renderSplash(browser, svg) {
     );
     await page.evaluate(() => document.fonts.ready);
     return await page.screenshot({ type: 'jpeg', quality: splash.quality });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Renders an SVG at size×size pixels as a PNG; with `transparent`, what it leaves empty stays clear. */
+async function renderPng(browser, svg, size, transparent) {
+  const context = await browser.newContext({
+    viewport: { width: size, height: size },
+    deviceScaleFactor: 1,
+  });
+  try {
+    const page = await context.newPage();
+    await page.setContent(
+      `<!doctype html><html><head><style>
+        html, body { margin: 0; background: transparent; }
+        svg { display: block; width: ${size}px; height: ${size}px; }
+      </style></head><body>${svg}</body></html>`,
+    );
+    return await page.screenshot({ type: 'png', omitBackground: transparent });
   } finally {
     await context.close();
   }
@@ -169,7 +195,7 @@ async function write(file, data) {
 
 async function main() {
   const browser = await chromium.launch({
-    executablePath: await findChromium(),
+    executablePath: findChromium(),
     args: launchArgs(),
   });
   try {
@@ -194,6 +220,20 @@ async function main() {
         }
       }
     }
+
+    for (const { source, output, size, transparent } of appIcons) {
+      const svg = await readFile(path.join(sourceDir, 'app', source), 'utf8');
+      await write(path.join(appIconDir, output), await renderPng(browser, svg, size, transparent));
+    }
+    const monochrome = await readFile(path.join(sourceDir, 'app', monochromeIcon.source), 'utf8');
+    await write(
+      path.join(appIconDir, monochromeIcon.output),
+      encodePng(
+        monochromeIcon.size,
+        [0xff, 0xff, 0xff],
+        await renderAlpha(page, monochrome, monochromeIcon.size),
+      ),
+    );
   } finally {
     await browser.close();
   }

@@ -1,27 +1,42 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import {
   BuildSettingError,
   isDevelopmentHost,
   readBuildSettings,
   type BuildEnvironment,
 } from './config';
+import { readIdentity } from '../app.config';
 
 const release = { isDevelopment: false };
+const development = { isDevelopment: true };
 const site = { EXPO_PUBLIC_CONTENT_BASE_URL: 'https://art.example.com' };
 const read = (env: BuildEnvironment) => readBuildSettings({ ...site, ...env }, release);
-const base = (value: string) => read({ EXPO_PUBLIC_CONTENT_BASE_URL: value }).contentBaseUrl;
+const base = (value: string, host = development) =>
+  readBuildSettings({ EXPO_PUBLIC_CONTENT_BASE_URL: value }, host).contentBaseUrl;
 
 describe('content base address', () => {
+  it.each(['https://art.example.com', 'https://art.example.com:8443', 'https://[2001:db8::1]'])(
+    'accepts %s in every build',
+    (value) => {
+      expect(base(value, release)).toBe(value);
+      expect(base(value, development)).toBe(value);
+    },
+  );
+
   it.each([
-    'https://art.example.com',
-    'https://art.example.com:8443',
     'http://localhost:8081',
     'http://127.0.0.1:4000',
     'http://192.168.1.20:8081',
     'http://10.0.2.2:8081',
     'http://172.20.0.5',
     'http://[::1]:8081',
-  ])('accepts %s', (value) => {
-    expect(base(value)).toBe(value);
+  ])('accepts %s in a development build only', (value) => {
+    expect(base(value, development)).toBe(value);
+    expect(() => base(value, release)).toThrow(
+      /^EXPO_PUBLIC_CONTENT_BASE_URL must be an https address in a release build/,
+    );
   });
 
   it.each([
@@ -78,6 +93,29 @@ describe('login flags', () => {
   });
 });
 
+describe('channel frame limit', () => {
+  it.each([
+    [undefined, 1048576],
+    ['', 1048576],
+    ['1024', 1024],
+    ['4194304', 4194304],
+    ['268435456', 268435456],
+  ])('EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES=%p gives %p', (value, expected) => {
+    expect(read({ EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES: value }).channelMaxFrameBytes).toBe(
+      expected,
+    );
+  });
+
+  it.each(['1023', '268435457', '1e6', '1.5', '-1', ' 2048', '0x400', 'lots'])(
+    'rejects %p naming the variable and the range',
+    (value) => {
+      expect(() => read({ EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES: value })).toThrow(
+        /^EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES must be a whole number of bytes from 1024 to 268435456/,
+      );
+    },
+  );
+});
+
 describe('other settings', () => {
   it('has the fixed defaults', () => {
     expect(read({})).toMatchObject({
@@ -110,5 +148,31 @@ describe('isDevelopmentHost', () => {
     ['example.com', false],
   ])('%s → %p', (host, expected) => {
     expect(isDevelopmentHost(host)).toBe(expected);
+  });
+});
+
+describe('.env.example', () => {
+  const entries = readFileSync(join(__dirname, '..', '.env.example'), 'utf8')
+    .split('\n')
+    .filter((line) => /^\w+=/.test(line))
+    .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)] as const);
+  const example = Object.fromEntries(entries);
+
+  it('names every setting the app and its phone build read, each once', () => {
+    const read = (file: string, pattern: RegExp) =>
+      [...readFileSync(join(__dirname, '..', file), 'utf8').matchAll(pattern)].map(
+        ([, name]) => name,
+      );
+    const names = new Set([
+      ...read('src/config.ts', /process\.env\.(EXPO_PUBLIC_\w+)/g),
+      ...read('app.config.ts', /\b(VELLUMO_\w+)\b/g),
+    ]);
+    expect(entries.map(([name]) => name).sort()).toEqual([...names].sort());
+  });
+
+  it('gives each setting its default', () => {
+    const host = { webOrigin: 'http://localhost:8081', isDevelopment: true };
+    expect(readBuildSettings(example, host)).toEqual(readBuildSettings({}, host));
+    expect(readIdentity(example)).toEqual(readIdentity({}));
   });
 });

@@ -17,6 +17,8 @@ export interface BuildSettings {
   readonly weChatAuthState: string;
   readonly isLogin: boolean;
   readonly isNeedLogin: boolean;
+  /** Largest frame the app reads from the native side of a method channel, in bytes. */
+  readonly channelMaxFrameBytes: number;
 }
 
 /** The raw variables, as the bundler inlined them. */
@@ -27,6 +29,7 @@ export interface BuildEnvironment {
   readonly EXPO_PUBLIC_WECHAT_AUTH_STATE?: string;
   readonly EXPO_PUBLIC_IS_LOGIN?: string;
   readonly EXPO_PUBLIC_IS_NEED_LOGIN?: string;
+  readonly EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES?: string;
 }
 
 /** Where the app runs, for the default content site when none is set. */
@@ -53,10 +56,18 @@ export const SPLASH_DURATION_MS = 3000;
 export const DEFAULT_WECHAT_CHANNEL = 'vellumo/wechat';
 export const DEFAULT_WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
 export const DEFAULT_WECHAT_AUTH_STATE = 'wechat_sdk_demo_test';
+/**
+ * 1 MiB: a QR-code picture from the WeChat SDK (a few kilobytes to a few hundred) with
+ * room to spare, while a hostile or broken peer cannot make the app decode megabytes.
+ */
+export const DEFAULT_CHANNEL_MAX_FRAME_BYTES = 1024 * 1024;
+const CHANNEL_MAX_FRAME_BYTES_RANGE = [1024, 256 * 1024 * 1024] as const;
 
 const BASE_URL_RULE =
   'must be a scheme and host with an optional port and no trailing slash, like https://art.example.com; ' +
   'http is allowed only for a loopback or private development host';
+const RELEASE_BASE_URL_RULE =
+  'must be an https address in a release build (http to a loopback or private host is for development builds only)';
 
 /** Loopback and private-network hosts, where plain http is acceptable during development. */
 export function isDevelopmentHost(hostname: string): boolean {
@@ -69,7 +80,11 @@ export function isDevelopmentHost(hostname: string): boolean {
   return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }
 
-export function parseContentBaseUrl(value: string): string {
+/**
+ * Reads the content site's base address. A release build takes https only: plain http,
+ * even to a private host, would let anyone on the network rewrite every page the app shows.
+ */
+export function parseContentBaseUrl(value: string, isDevelopment: boolean): string {
   const fail = (): never => {
     throw new BuildSettingError('EXPO_PUBLIC_CONTENT_BASE_URL', BASE_URL_RULE, value);
   };
@@ -85,7 +100,24 @@ export function parseContentBaseUrl(value: string): string {
   }
   if (url.protocol === 'http:' && !isDevelopmentHost(url.hostname)) fail();
   if (url.hostname === '' || (shape[3] !== undefined && Number(shape[3].slice(1)) > 65535)) fail();
+  if (url.protocol === 'http:' && !isDevelopment) {
+    throw new BuildSettingError('EXPO_PUBLIC_CONTENT_BASE_URL', RELEASE_BASE_URL_RULE, value);
+  }
   return value;
+}
+
+function parseFrameLimit(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_CHANNEL_MAX_FRAME_BYTES;
+  const [min, max] = CHANNEL_MAX_FRAME_BYTES_RANGE;
+  const bytes = /^[0-9]+$/.test(value) ? Number(value) : Number.NaN;
+  if (!(bytes >= min && bytes <= max)) {
+    throw new BuildSettingError(
+      'EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES',
+      `must be a whole number of bytes from ${min} to ${max}`,
+      value,
+    );
+  }
+  return bytes;
 }
 
 function parseFlag(variable: 'EXPO_PUBLIC_IS_LOGIN' | 'EXPO_PUBLIC_IS_NEED_LOGIN', value?: string) {
@@ -111,6 +143,7 @@ function parseText(
 }
 
 function defaultContentBaseUrl(host: RunningHost): string {
+  // The web build shows the demo site of the origin it is served from, whatever its scheme.
   if (host.webOrigin !== undefined && host.webOrigin !== 'null') return host.webOrigin;
   if (host.isDevelopment) return `http://${host.devServerHost ?? 'localhost:8081'}`;
   throw new BuildSettingError(
@@ -124,7 +157,9 @@ export function readBuildSettings(env: BuildEnvironment, host: RunningHost): Bui
   const base = env.EXPO_PUBLIC_CONTENT_BASE_URL;
   return {
     contentBaseUrl:
-      base === undefined || base === '' ? defaultContentBaseUrl(host) : parseContentBaseUrl(base),
+      base === undefined || base === ''
+        ? defaultContentBaseUrl(host)
+        : parseContentBaseUrl(base, host.isDevelopment),
     splashDurationMs: SPLASH_DURATION_MS,
     weChatChannel: parseText(
       'EXPO_PUBLIC_WECHAT_CHANNEL',
@@ -143,6 +178,7 @@ export function readBuildSettings(env: BuildEnvironment, host: RunningHost): Bui
     ),
     isLogin: parseFlag('EXPO_PUBLIC_IS_LOGIN', env.EXPO_PUBLIC_IS_LOGIN),
     isNeedLogin: parseFlag('EXPO_PUBLIC_IS_NEED_LOGIN', env.EXPO_PUBLIC_IS_NEED_LOGIN),
+    channelMaxFrameBytes: parseFrameLimit(env.EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES),
   };
 }
 
@@ -163,6 +199,7 @@ export const config: BuildSettings = readBuildSettings(
     EXPO_PUBLIC_WECHAT_AUTH_STATE: process.env.EXPO_PUBLIC_WECHAT_AUTH_STATE,
     EXPO_PUBLIC_IS_LOGIN: process.env.EXPO_PUBLIC_IS_LOGIN,
     EXPO_PUBLIC_IS_NEED_LOGIN: process.env.EXPO_PUBLIC_IS_NEED_LOGIN,
+    EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES: process.env.EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES,
   },
   runningHost(),
 );

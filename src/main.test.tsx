@@ -2,14 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { navigationRef, VellumoApp } from './main';
 
-jest.mock(
-  './platform/webview/WebView',
-  () => require('./platform/webview/testing').fakeWebViewModule,
-);
-jest.mock(
-  './platform/connectivity',
-  () => require('./platform/fake-connectivity').fakeConnectivityModule,
-);
+jest.mock('./platform/webview/WebView');
+jest.mock('./platform/connectivity');
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -2,22 +2,21 @@ import {
   createNavigationContainerRef,
   DefaultTheme,
   NavigationContainer,
+  type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useLayoutEffect } from 'react';
 import { LogBox, Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppProviders } from './app-providers';
 import { LoginWechatPage } from './page/common/login.wechat';
 import { SplashPage } from './page/common/splash.page';
 import { IndexPage } from './page/index.page';
 import type { RootRoutes } from './routes';
-import { appTheme, paperTheme } from './theme';
-import { MaterialIcon } from './widgets/material-icon';
+import { appTheme } from './theme';
 
 /** The one locale the app declares: the toolkit's own texts follow US English. */
 export const supportedLocales = [{ languageCode: 'en', countryCode: 'US' }] as const;
@@ -39,13 +38,20 @@ const navigationTheme: Theme = {
   },
 };
 
-type PaperIconProps = { name: string; color?: string; size: number };
-const paperSettings = {
-  // Paper would otherwise ship a second icon font of its own.
-  icon: ({ name, color, size }: PaperIconProps) => (
-    <MaterialIcon name={name} color={color} size={size} />
-  ),
-};
+/**
+ * In a browser, the history follows the navigation stack, so that the browser's Back from
+ * the WeChat screen returns to the login form instead of leaving the app. The address
+ * stays the one the app was opened at, and an address never chooses a screen: every
+ * start, a reload too, begins on the splash screen.
+ */
+const browserHistory: LinkingOptions<RootRoutes> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        getStateFromPath: () => undefined,
+        getPathFromState: () => `${window.location.pathname}${window.location.search}`,
+      }
+    : undefined;
 
 function applyRootConfiguration(): void {
   // No development overlays over the app's screens, in any build.
@@ -57,17 +63,6 @@ function applyRootConfiguration(): void {
   }
 }
 
-/** What every screen of the app stands in: safe-area insets and the Material theme. */
-export function AppProviders({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={paperTheme} settings={paperSettings}>
-        {children}
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
 /** The root of the app: theme, locale, the first screen and the named routes. */
 export function VellumoApp() {
   useLayoutEffect(applyRootConfiguration, []);
@@ -75,6 +70,7 @@ export function VellumoApp() {
     <AppProviders>
       <NavigationContainer
         ref={navigationRef}
+        linking={browserHistory}
         theme={navigationTheme}
         documentTitle={{ enabled: false }}
       >

@@ -1,7 +1,7 @@
 import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
 
 /** The Material Design blue palette, the app's primary swatch. */
-export const blueSwatch = {
+const blueSwatch = {
   50: '#E3F2FD',
   100: '#BBDEFB',
   200: '#90CAF9',

@@ -1,15 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Global } from '../common/global';
-import { AppProviders } from '../main';
 import { setDebugLogSink } from '../platform/debug-log';
-import { fakeConnectivity } from '../platform/fake-connectivity';
-import { PlatformError } from '../platform/method-channel/errors';
-import { fakeWebViews, resetFakeWebViews } from '../platform/webview/testing';
+import { fakeConnectivity } from '../platform/testing/fake-connectivity';
+import { PlatformError } from '../platform/platform-error';
+import { fakeWebViews, resetFakeWebViews } from '../platform/webview/testing/fake-web-view';
+import { renderScreens } from '../testing/render';
 import {
   MainPageFields,
   MainPageWidget,
@@ -19,17 +17,10 @@ import {
   tabTable,
 } from './index.page';
 import { ProfilePage } from './profile.page';
-import type { RootRoutes } from '../routes';
 import { SpecialPage } from './special.page';
 
-jest.mock(
-  '../platform/webview/WebView',
-  () => require('../platform/webview/testing').fakeWebViewModule,
-);
-jest.mock(
-  '../platform/connectivity',
-  () => require('../platform/fake-connectivity').fakeConnectivityModule,
-);
+jest.mock('../platform/webview/WebView');
+jest.mock('../platform/connectivity');
 
 const base = 'http://localhost:8081';
 
@@ -120,15 +111,20 @@ describe('tab shell', () => {
     expect(secondHome!.controller.loadUrl).toHaveBeenCalledWith(`${base}/app`);
   });
 
-  it('holds the special and profile pages behind the three bar items, built once', () => {
-    const fields = new MainPageFields(tabTable(base), fakeConnectivity);
-    fields.initData();
-    const pages = fields._pages;
+  it('builds its five pages once, the special and profile pages behind the three bar items', () => {
+    const built = jest.spyOn(MainPageFields.prototype, 'initData');
+    renderShell();
+    const fields = built.mock.contexts[0] as MainPageFields;
+    const pages = [...fields._pages];
     expect(pages[3]).toBeInstanceOf(SpecialPage);
     expect(pages[4]).toBeInstanceOf(ProfilePage);
     expect(fields._tabTitles).toEqual(['首页', '国内', '国外', '专题', '我的']);
-    // A tap on one of them (none can happen) would find no reload to ask for.
-    expect(() => fields.onTap(3)).not.toThrow();
+
+    fireEvent.press(tab(1));
+    fireEvent.press(tab(0));
+    act(() => fakeConnectivity.change('none'));
+    expect(built).toHaveBeenCalledTimes(1);
+    pages.forEach((page, index) => expect(fields._pages[index]).toBe(page));
   });
 
   it('keeps the web view alive while the page re-renders for its loading state', () => {
@@ -253,24 +249,12 @@ describe('connectivity watch of the tab shell', () => {
 });
 
 describe('login gate in the shell', () => {
-  const Stack = createNativeStackNavigator<RootRoutes>();
+  const renderGatedShell = () => renderScreens({ Index: MainPageWidget });
 
-  function renderGatedShell() {
-    return render(
-      <AppProviders>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Index" component={MainPageWidget} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppProviders>,
-    );
-  }
-
-  it('puts the login form in place of the whole shell, which keeps it across re-renders', () => {
+  it('puts the login form in place of the whole shell, which keeps it across re-renders', async () => {
     const needLogin = jest.spyOn(Global, 'isNeedLogin', 'get').mockReturnValue(true);
     try {
-      renderGatedShell();
+      await renderGatedShell();
       expect(screen.queryByRole('tab')).toBeNull();
       expect(fakeWebViews).toHaveLength(0);
       expect(screen.getByRole('button', { name: '微信登录' })).toBeTruthy();
@@ -287,11 +271,11 @@ describe('login gate in the shell', () => {
     }
   });
 
-  it('shows the tabs when a login was made, whatever the other flag says', () => {
+  it('shows the tabs when a login was made, whatever the other flag says', async () => {
     const isLogin = jest.spyOn(Global, 'isLogin', 'get').mockReturnValue(true);
     const needLogin = jest.spyOn(Global, 'isNeedLogin', 'get').mockReturnValue(true);
     try {
-      renderGatedShell();
+      await renderGatedShell();
       expect(screen.getAllByRole('tab')).toHaveLength(3);
       expect(needLogin).not.toHaveBeenCalled();
     } finally {

@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 import { config } from '../config';
 import { connectivity, type Connectivity } from '../platform/connectivity';
 import { debugLog } from '../platform/debug-log';
-import { PlatformError } from '../platform/method-channel/errors';
+import { PlatformError } from '../platform/platform-error';
 import { BottomNavigationBar } from '../widgets/bottom-navigation-bar';
 import { ChinaPage } from './china.page';
 import type { TabPage } from './common/content.page';

@@ -2,14 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 
 import { MainPageWidget } from './index.page';
 
-jest.mock(
-  '../platform/webview/WebView',
-  () => require('../platform/webview/testing').fakeWebViewModule,
-);
-jest.mock(
-  '../platform/connectivity',
-  () => require('../platform/fake-connectivity').fakeConnectivityModule,
-);
+jest.mock('../platform/webview/WebView');
+jest.mock('../platform/connectivity');
 
 describe('tab shell in the browser, as assistive technology sees it', () => {
   it('exposes the bar as a tab list with the selected tab, and the ring as a busy progress bar', () => {

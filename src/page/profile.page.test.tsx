@@ -1,20 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppProviders } from '../main';
+import { render } from '../testing/render';
 import { avatarPicture, ProfilePage } from './profile.page';
 
-jest.mock(
-  '../platform/webview/WebView',
-  () => require('../platform/webview/testing').fakeWebViewModule,
-);
-
-async function showPage() {
-  const view = render(<AppProviders>{new ProfilePage().build()}</AppProviders>);
-  // The icon font settles after the first render.
-  await act(async () => undefined);
-  return view;
-}
+const showPage = () => render(new ProfilePage().build());
 
 const serialized = () => JSON.stringify(screen.toJSON());
 
@@ -50,22 +40,18 @@ describe('profile page', () => {
     expect(screen.UNSAFE_getAllByProps({ name: 'map' }).length).toBeGreaterThan(0);
   });
 
-  it('is the same screen on every build, and touching it changes nothing', async () => {
+  it('is the same screen on every build, and nothing on it reacts to touch', async () => {
     await showPage();
     const first = serialized();
     screen.unmount();
     await showPage();
-    const shown = serialized();
-    expect(shown).toBe(first);
+    expect(serialized()).toBe(first);
 
-    for (const target of [
-      screen.getByTestId('profile-avatar'),
-      screen.getByText('编辑资料'),
-      screen.getByText('姓名'),
-      screen.getAllByText('Map')[0]!,
-    ]) {
-      fireEvent.press(target);
-    }
-    expect(serialized()).toBe(shown);
+    // Paper's list row is pressable by build; without a handler it stays disabled.
+    const pressable = screen.UNSAFE_root.findAll(
+      (node: typeof screen.UNSAFE_root) =>
+        typeof node.type === 'string' && typeof node.props.onResponderRelease === 'function',
+    );
+    for (const node of pressable) expect(node).toBeDisabled();
   });
 });

@@ -1,15 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
+import { Component, Profiler } from 'react';
 
 import { setDebugLogSink } from '../platform/debug-log';
-import { fakeWebViews, resetFakeWebViews } from '../platform/webview/testing';
+import { fakeWebViews, resetFakeWebViews } from '../platform/webview/testing/fake-web-view';
 import type { WebViewController } from '../platform/webview/types';
 import { onShareMessage, onSpecialNavigation, readTitle, SpecialPage } from './special.page';
 
-jest.mock(
-  '../platform/webview/WebView',
-  () => require('../platform/webview/testing').fakeWebViewModule,
-);
+jest.mock('../platform/webview/WebView');
 
 // The content site as the jest build sees it: the development server.
 const site = 'http://localhost:8081';
@@ -135,10 +132,12 @@ describe('special-topics page', () => {
     webView.controller.evaluateJavascript.mockReturnValueOnce(title.promise);
     act(() => webView.finish());
     unmount();
+    const rebuild = jest.spyOn(Component.prototype, 'forceUpdate');
 
     webView.finish();
     await act(async () => title.resolve('专题'));
     expect(webView.controller.evaluateJavascript).toHaveBeenCalledTimes(1);
+    expect(rebuild).not.toHaveBeenCalled();
   });
 });
 
@@ -147,6 +146,7 @@ describe('title read', () => {
     ({
       loadUrl: jest.fn(),
       evaluateJavascript: jest.fn(() => answer),
+      goBack: jest.fn(() => false),
     }) satisfies WebViewController;
 
   it('re-renders only while the page is shown', async () => {

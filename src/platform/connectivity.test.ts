@@ -2,7 +2,7 @@ import type { NetInfoState } from '@react-native-community/netinfo';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { connectionKindOf, connectivity, createConnectivity, type NetInfo } from './connectivity';
-import { PlatformError } from './method-channel/errors';
+import { PlatformError } from './platform-error';
 
 const state = (type: string, isConnected: boolean | null = type !== 'none') =>
   ({ type, isConnected, isInternetReachable: null, details: null }) as unknown as NetInfoState;
@@ -84,8 +84,27 @@ describe('connectivity service', () => {
 
     stop();
     expect(listeners.size).toBe(0);
-    emit(state('none'));
-    expect(listener).toHaveBeenCalledTimes(3);
+  });
+
+  it('tells an unsubscribed listener nothing, even when NetInfo still delivers', () => {
+    // NetInfo hands a change that was on its way when the listener left to it all the same.
+    let deliver: (next: NetInfoState) => void = () => undefined;
+    const netInfo = {
+      ...fakeNetInfo(async () => state('wifi')).netInfo,
+      addEventListener: (listener: (next: NetInfoState) => void) => {
+        deliver = listener;
+        return () => undefined;
+      },
+    } satisfies NetInfo;
+    const listener = jest.fn();
+    const stop = createConnectivity(() => netInfo).onConnectivityChanged(listener);
+    deliver(state('wifi'));
+    deliver(state('none'));
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    stop();
+    deliver(state('cellular'));
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,7 +1,7 @@
 import type * as NetInfoModule from '@react-native-community/netinfo';
 import { NativeModules, Platform, TurboModuleRegistry } from 'react-native';
 
-import { PlatformError } from './method-channel/errors';
+import { PlatformError } from './platform-error';
 
 /** How the device is connected, as far as the app tells kinds apart. */
 export type ConnectionKind = 'none' | 'wifi' | 'mobile';

@@ -2,7 +2,7 @@
  * The app's debug log: plain lines of text, without levels or time stamps. Lines go to
  * the console by default; tests swap the sink to read what was written.
  */
-export type DebugLogSink = (line: string) => void;
+type DebugLogSink = (line: string) => void;
 
 const consoleSink: DebugLogSink = (line) => console.log(line);
 

@@ -10,7 +10,7 @@ import {
   type FakeReply,
 } from '../platform/method-channel/testing/fake-native-side';
 import { Fuzz, fromHex, fuzzSeed, hex } from '../platform/method-channel/testing/fuzz';
-import type { ChannelValue } from '../platform/method-channel/types';
+import type { ChannelValue } from '../platform/method-channel';
 import type * as Api from './api/wechat.api';
 import type * as Bridge from './wechat.channel';
 
@@ -268,5 +268,6 @@ describe('fuzzing the handler', () => {
     }
     // Exactly the accepted calls made records: no error reply added anything.
     expect(received).toHaveLength(frames + accepted);
-  });
+    // 8000 calls take 2–3 s alone and more beside the other test files: no 5 s limit.
+  }, 30_000);
 });

@@ -1,20 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { fakeWebViews, resetFakeWebViews } from '../../platform/webview/testing';
+import { fakeWebViews, resetFakeWebViews } from '../../platform/webview/testing/fake-web-view';
 import { ContentPage } from './content.page';
 
-jest.mock(
-  '../../platform/webview/WebView',
-  () => require('../../platform/webview/testing').fakeWebViewModule,
-);
+jest.mock('../../platform/webview/WebView');
 
 const start = 'https://art.example.com/app/china.html';
 
 function showPage() {
   const page = new ContentPage(start);
-  render(page.build());
-  return { page, view: fakeWebViews[0]! };
+  const shown = render(page.build());
+  return { ...shown, page, view: fakeWebViews[0]! };
 }
 
 const ringShown = () => screen.queryByTestId('progress-ring') !== null;
@@ -59,6 +56,17 @@ describe('content page', () => {
       expect(ringShown()).toBe(false);
     },
   );
+
+  it('is not rendered again when the shell re-renders, only for its own loading state', () => {
+    const { page, view, rerender } = showPage();
+    const rendered = view.renders;
+    rerender(page.build());
+    rerender(page.build());
+    expect(view.renders).toBe(rendered);
+
+    act(() => view.finish());
+    expect(view.renders).toBe(rendered + 1);
+  });
 
   it('hands a tapped tel: address to the system, and one no one tapped to nobody', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);

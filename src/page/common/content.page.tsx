@@ -10,6 +10,7 @@ import type {
 import { WebView } from '../../platform/webview/WebView';
 import { appTheme } from '../../theme';
 import { ProgressRing } from '../../widgets/progress-ring';
+import { useBackWalksWebHistory } from './back-button';
 import { decideContentNavigation } from './content-navigation';
 
 /** What the tab shell holds for each of its pages. */
@@ -62,6 +63,7 @@ export function onContentNavigation(
 const ContentPageState = memo(function ContentPageState({ page }: { page: ContentPage }) {
   const [isLoading, setIsLoading] = useState(true);
   const insets = useSafeAreaInsets();
+  useBackWalksWebHistory(page);
   return (
     <View style={[styles.frame, { paddingTop: insets.top }]}>
       <View style={styles.body}>

@@ -1,7 +1,7 @@
-import type { DocumentSplash } from './document-splash.types';
+import * as SplashScreen from 'expo-splash-screen';
 
-/** On a phone the operating system's launch screen takes care of itself: nothing to hand over. */
-export const documentSplash = {
-  onPictureLoaded(): void {},
-  remove(): void {},
-} satisfies DocumentSplash;
+import type { DocumentSplash } from './document-splash.types';
+import { holdLaunchScreen } from './launch-screen';
+
+/** On a phone, the launch screen in the splash picture's colours, held from the bundle's start. */
+export const documentSplash = holdLaunchScreen(SplashScreen, ErrorUtils) satisfies DocumentSplash;

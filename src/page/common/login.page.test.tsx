@@ -1,11 +1,8 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Global } from '../../common/global';
-import { AppProviders } from '../../main';
 import type { Profile } from '../../models/user/profile';
-import type { RootRoutes } from '../../routes';
+import { renderScreens } from '../../testing/render';
 import {
   LoginPage,
   loginGateApplies,
@@ -16,26 +13,9 @@ import {
 } from './login.page';
 import { LoginWechatPage } from './login.wechat';
 
-jest.mock(
-  '../../platform/webview/WebView',
-  () => require('../../platform/webview/testing').fakeWebViewModule,
-);
+jest.mock('../../platform/webview/WebView');
 
-const Stack = createNativeStackNavigator<RootRoutes>();
-const navigation = createNavigationContainerRef<RootRoutes>();
-
-function renderForm() {
-  render(
-    <AppProviders>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Index" component={LoginPage} />
-          <Stack.Screen name="LoginWechat" component={LoginWechatPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AppProviders>,
-  );
-}
+const renderForm = () => renderScreens({ Index: LoginPage, LoginWechat: LoginWechatPage });
 
 const userName = () => screen.getByTestId('user-name');
 const password = () => screen.getByTestId('password');
@@ -89,8 +69,8 @@ describe('login gate', () => {
 });
 
 describe('login form', () => {
-  it('shows no message until the form is first validated, then validates both fields', () => {
-    renderForm();
+  it('shows no message until the form is first validated, then validates both fields', async () => {
+    await renderForm();
     expect(userName().props.value).toBe('');
     expect(shown(USER_NAME_REQUIRED)).toBe(false);
     expect(shown(PASSWORD_REQUIRED)).toBe(false);
@@ -108,8 +88,8 @@ describe('login form', () => {
     expect(shown(PASSWORD_REQUIRED)).toBe(true);
   });
 
-  it('"登录" validates both empty fields and does nothing more', () => {
-    renderForm();
+  it('"登录" validates both empty fields and does nothing more', async () => {
+    const { navigation } = await renderForm();
     fireEvent.press(screen.getByRole('button', { name: '登录' }));
     expect(shown(USER_NAME_REQUIRED)).toBe(true);
     expect(shown(PASSWORD_REQUIRED)).toBe(true);
@@ -122,8 +102,8 @@ describe('login form', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('Index');
   });
 
-  it('the eye shows the password in clear and masks it again', () => {
-    renderForm();
+  it('the eye shows the password in clear and masks it again', async () => {
+    await renderForm();
     fireEvent.changeText(password(), 'secret');
     expect(password().props.secureTextEntry).toBe(true);
     expect(screen.getByLabelText('显示密码')).toBeTruthy();
@@ -138,7 +118,7 @@ describe('login form', () => {
   });
 
   it('"微信登录" opens the authorization screen, and back returns to the form as it was', async () => {
-    renderForm();
+    const { navigation } = await renderForm();
     fireEvent.changeText(userName(), 'li');
     fireEvent.press(screen.getByRole('button', { name: '微信登录' }));
     expect(navigation.getCurrentRoute()?.name).toBe('LoginWechat');
@@ -150,14 +130,14 @@ describe('login form', () => {
     expect(shown(PASSWORD_REQUIRED)).toBe(true);
   });
 
-  it('focuses the user name first, or the password when the last login fills the name in', () => {
-    renderForm();
+  it('focuses the user name first, or the password when the last login fills the name in', async () => {
+    await renderForm();
     expect(userName().props.autoFocus).toBe(true);
     expect(password().props.autoFocus).toBe(false);
     screen.unmount();
 
     jest.spyOn(Global, 'profile', 'get').mockReturnValue({ lastLogin: 'li' } as Profile);
-    renderForm();
+    await renderForm();
     expect(userName().props.value).toBe('li');
     expect(userName().props.autoFocus).toBe(false);
     expect(password().props.autoFocus).toBe(true);

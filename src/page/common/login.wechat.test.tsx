@@ -1,42 +1,27 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { distinctUntilChanged, from, lastValueFrom, toArray } from 'rxjs';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { distinctUntilChanged, from, lastValueFrom, Observable, toArray } from 'rxjs';
 
 import { config } from '../../config';
-import { AppProviders } from '../../main';
-import { PlatformError } from '../../platform/method-channel/errors';
+import { PlatformError, type ChannelValue } from '../../platform/method-channel';
 import {
   FakeNativeSide,
   installNativeModule,
 } from '../../platform/method-channel/testing/fake-native-side';
-import type { ChannelValue } from '../../platform/method-channel/types';
-import type { RootRoutes } from '../../routes';
+import { renderScreens } from '../../testing/render';
+import { unhandledRejectionsDuring } from '../../testing/unhandled-rejections';
 import { BaseWeChatResponse } from '../../wechat_bridge/api/wechat.api';
 import * as bridge from '../../wechat_bridge/wechat.channel';
 import { isRepeat, LoginWechatPage } from './login.wechat';
 
-jest.mock(
-  '../../platform/webview/WebView',
-  () => require('../../platform/webview/testing').fakeWebViewModule,
-);
+jest.mock('../../platform/webview/WebView');
 
 const fake = new FakeNativeSide();
 installNativeModule(config.weChatChannel, fake);
 
-const Stack = createNativeStackNavigator<RootRoutes>();
+const renderScreen = () => renderScreens({ LoginWechat: LoginWechatPage });
 
-function renderScreen() {
-  return render(
-    <AppProviders>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="LoginWechat" component={LoginWechatPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AppProviders>,
-  );
-}
+/** Subscriptions to the response stream that are still open. */
+let openSubscriptions = 0;
 
 const authMap = (fields: Record<string, ChannelValue>) =>
   new Map<string, ChannelValue>(Object.entries({ type: 1n, ...fields }));
@@ -57,6 +42,20 @@ const deliver = (method: string, args: ChannelValue) =>
 beforeEach(() => {
   fake.calls.length = 0;
   fake.answer = () => ({ value: true });
+  openSubscriptions = 0;
+  const stream = bridge.weChatResponseEventHandler;
+  jest.replaceProperty(
+    bridge,
+    'weChatResponseEventHandler',
+    new Observable((subscriber) => {
+      openSubscriptions += 1;
+      const inner = stream.subscribe(subscriber);
+      return () => {
+        openSubscriptions -= 1;
+        inner.unsubscribe();
+      };
+    }),
+  );
 });
 
 describe('repeat filter', () => {
@@ -78,7 +77,7 @@ describe('repeat filter', () => {
 
 describe('WeChat authorization screen', () => {
   it('sends the fixed scope and state on each tap and changes nothing by itself', async () => {
-    renderScreen();
+    await renderScreen();
     expect(screen.getByText('Send Auth')).toBeTruthy();
     expect(screen.getByText('响应结果;')).toBeTruthy();
     expect(result()).toBe('无');
@@ -113,47 +112,39 @@ describe('WeChat authorization screen', () => {
     [{}, 'state :null \n code:null'],
     [{ state: '', code: '' }, 'state : \n code:'],
   ])('shows the state and code of %p', async (fields, text) => {
-    renderScreen();
+    await renderScreen();
     await act(async () => sendAuth());
     await deliver('onAuthResponse', authMap(fields));
     expect(result()).toBe(text);
   });
 
   it('leaves the text as it is for a response of another kind', async () => {
-    renderScreen();
+    await renderScreen();
     await deliver('onAuthResponse', authMap({ state: 's', code: 'c' }));
     await deliver('onShareResponse', new Map([['errCode', 0n]]));
     expect(result()).toBe('state :s \n code:c');
   });
 
-  it('leaves a failed send to the runtime: nothing catches it, nothing changes', async () => {
-    let fail!: (error: Error) => void;
-    const failure = new Promise<boolean | null>((_, reject) => (fail = reject));
-    const caught = jest.spyOn(failure, 'catch');
-    const chained = jest.spyOn(failure, 'then');
-    const send = jest.spyOn(bridge, 'sendWeChatAuth').mockReturnValue(failure);
-    try {
-      renderScreen();
-      await act(async () => sendAuth());
-      expect(send).toHaveBeenCalledWith('snsapi_userinfo', 'wechat_sdk_demo_test');
-      expect(caught).not.toHaveBeenCalled();
-      expect(chained).not.toHaveBeenCalled();
-      expect(result()).toBe('无');
-    } finally {
-      send.mockRestore();
-      const settled = failure.catch(() => undefined);
-      fail(new PlatformError('not-installed', 'WeChat is not installed'));
-      await settled;
-    }
+  it('leaves a failed send to the runtime as an unhandled rejection; nothing changes', async () => {
+    await renderScreen();
+    fake.answer = () => ({ error: { code: 'not-installed', message: 'WeChat is not installed' } });
+    const unhandled = await unhandledRejectionsDuring(() => act(async () => sendAuth()));
+    expect(unhandled).toEqual([expect.any(PlatformError)]);
+    expect(unhandled[0]).toMatchObject({ code: 'not-installed' });
+    expect(fake.calls).toHaveLength(1);
+    expect(result()).toBe('无');
   });
 
-  it('a closed screen hears nothing more, and a new one starts from "无"', async () => {
-    const first = renderScreen();
+  it('a closed screen leaves no subscription on the stream, and a new one starts from "无"', async () => {
+    const first = await renderScreen();
+    expect(openSubscriptions).toBe(1);
     await deliver('onAuthResponse', authMap({ state: 's', code: 'c' }));
     first.unmount();
+    expect(openSubscriptions).toBe(0);
     await deliver('onAuthResponse', authMap({ state: 's', code: 'late' }));
 
-    renderScreen();
+    await renderScreen();
+    expect(openSubscriptions).toBe(1);
     expect(result()).toBe('无');
   });
 });

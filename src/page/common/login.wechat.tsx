@@ -9,10 +9,10 @@ import { appTheme } from '../../theme';
 import { WeChatAuthResponse, type BaseWeChatResponse } from '../../wechat_bridge/api/wechat.api';
 import { sendWeChatAuth, weChatResponseEventHandler } from '../../wechat_bridge/wechat.channel';
 
-export const INITIAL_RESPONSE_TEXT = '无';
+const INITIAL_RESPONSE_TEXT = '无';
 
 /** The result line of an authorization response: its state, then its code below it. */
-export function authResultText(response: WeChatAuthResponse): string {
+function authResultText(response: WeChatAuthResponse): string {
   return `state :${response.state ?? 'null'} \n code:${response.code ?? 'null'}`;
 }
 

@@ -1,12 +1,12 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
 
 import { config } from '../../config';
 import type { RootRoutes } from '../../routes';
 import { documentSplash } from './document-splash';
 
-export const splashPicture = require('../../../assets/images/splash/splash.jpg');
+const splashPicture = require('../../../assets/images/splash/splash.jpg');
 
 /** The splash screen: one full-screen picture, then the tab shell for good. */
 export function SplashPage() {
@@ -15,21 +15,16 @@ export function SplashPage() {
 
 function SplashPageState() {
   const navigation = useNavigation<NavigationProp<RootRoutes>>();
-  const shown = useRef(true);
 
   useEffect(() => {
-    shown.current = true;
     const onDoneLoading = async (): Promise<void> => {
-      // A splash screen that has gone already has no place on the stack to replace.
-      if (!shown.current) return;
       navigation.dispatch(StackActions.replace('Index'));
     };
     const loadData = async () => setTimeout(() => void onDoneLoading(), config.splashDurationMs);
     const timer = loadData();
-    return () => {
-      shown.current = false;
-      void timer.then(clearTimeout);
-    };
+    // A splash screen that has gone has no place on the stack to replace: its timer goes
+    // with it. The timer is handed over a microtask later, always before it can fire.
+    return () => void timer.then(clearTimeout);
   }, [navigation]);
 
   // Whatever happens to the picture, an earlier copy must not outlive this screen.

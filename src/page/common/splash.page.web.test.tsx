@@ -5,14 +5,8 @@ import { join } from 'node:path';
 
 import { VellumoApp } from '../../main';
 
-jest.mock(
-  '../../platform/webview/WebView',
-  () => require('../../platform/webview/testing').fakeWebViewModule,
-);
-jest.mock(
-  '../../platform/connectivity',
-  () => require('../../platform/fake-connectivity').fakeConnectivityModule,
-);
+jest.mock('../../platform/webview/WebView');
+jest.mock('../../platform/connectivity');
 
 const projectRoot = join(__dirname, '..', '..', '..');
 // The element index.html paints the picture in.

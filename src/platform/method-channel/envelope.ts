@@ -21,6 +21,8 @@ export const ReplyCode = {
   noHandler: 'no-handler',
   /** The handler failed; the message is its error's message, the details its name. */
   handlerFailed: 'handler-failed',
+  /** The call frame is longer than the channel's frame limit; it was not read. */
+  frameTooLarge: 'frame-too-large',
 } as const;
 
 const SUCCESS = 0n;
@@ -47,12 +49,38 @@ export function encodeSuccessReply(value: ChannelValue): Uint8Array {
   return encodeValue([SUCCESS, value ?? null]);
 }
 
+/**
+ * An error reply. The code and message may quote a bad input, so a lone surrogate in
+ * them is replaced rather than left to stop the reply; details must be encodable.
+ */
 export function encodeErrorReply(
   code: string,
   message: string | null,
   details: ChannelValue = null,
 ): Uint8Array {
-  return encodeValue([ERROR, code, message, details ?? null]);
+  return encodeValue([
+    ERROR,
+    wellFormed(code),
+    message === null ? null : wellFormed(message),
+    details ?? null,
+  ]);
+}
+
+/** The text with each lone surrogate replaced by U+FFFD. */
+export function wellFormed(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    if (c <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      i++;
+      continue;
+    }
+    out += `${text.slice(from, i)}\ufffd`;
+    from = i + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
 }
 
 /**

@@ -1,19 +1,4 @@
-/** The native side answered a call with an error reply; its code, message and details. */
-export class PlatformError extends Error {
-  constructor(
-    readonly code: string,
-    message: string | null,
-    readonly details: unknown = null,
-    options?: { cause?: unknown },
-  ) {
-    super(message ?? '', options);
-    this.name = 'PlatformError';
-  }
-
-  override toString(): string {
-    return `PlatformError(${this.code}, ${this.message === '' ? 'null' : this.message})`;
-  }
-}
+export { PlatformError } from '../platform-error';
 
 /** Nothing on the native side answers to the channel's name. */
 export class MissingPluginError extends Error {

@@ -1,5 +1,13 @@
 import { FormatError } from './errors';
-import { MAX_DEPTH, decodeValue, encodeValue } from './message-pack';
+import {
+  MAX_DEPTH,
+  decodeUtf8,
+  decodeUtf8InScript,
+  decodeValue,
+  encodeUtf8,
+  encodeValue,
+  utf8Decoder,
+} from './message-pack';
 import { Fuzz, fromHex, fuzzSeed, hex } from './testing/fuzz';
 import type { ChannelValue } from './types';
 
@@ -154,6 +162,79 @@ describe('decoding', () => {
 
   it('reads nesting up to the limit', () => {
     expect(decodeValue(fromHex(`${'91 '.repeat(MAX_DEPTH)}c0`))).toEqual(nest(MAX_DEPTH));
+  });
+});
+
+describe('UTF-8', () => {
+  const decoders: [string, (bytes: Uint8Array) => string | null][] = [
+    ["the engine's TextDecoder", decodeUtf8],
+    ['the script decoder', decodeUtf8InScript],
+  ];
+
+  // Longer than one piece of the script decoder, with a pair across the piece boundary.
+  const long = `${'a'.repeat(4095)}😀${'微'.repeat(5000)}`;
+
+  it("reads text with the engine's decoder where it is strict, as Node's is", () => {
+    expect(utf8Decoder).toBe('engine');
+  });
+
+  it.each(decoders)('%s reads what the encoder writes, a leading BOM included', (_, decode) => {
+    for (const text of [
+      '',
+      'abc',
+      '微信',
+      '😀',
+      '\ufeffBOM',
+      'a\u0000b',
+      '\u07ff\u0800\uffff',
+      long,
+    ]) {
+      expect(decode(encodeUtf8(text))).toBe(text);
+    }
+  });
+
+  it.each(decoders)('%s refuses what strict UTF-8 refuses', (_, decode) => {
+    for (const bytes of [
+      'ff',
+      'c0 80',
+      'e0 80 80',
+      'ed a0 80',
+      'ed bf bf',
+      'f4 90 80 80',
+      'f8 88 80 80 80',
+      'e5 be',
+      '80',
+      '61 c3',
+    ]) {
+      expect([bytes, decode(fromHex(bytes))]).toEqual([bytes, null]);
+    }
+  });
+
+  it('uses the script decoder where the engine has no TextDecoder, or one that is not strict', () => {
+    const original = globalThis.TextDecoder;
+    // One that ignores `fatal` and replaces bad bytes, one that also drops a leading BOM.
+    const lenient = class extends original {
+      constructor(label: string) {
+        super(label, { ignoreBOM: true });
+      }
+    };
+    const bomEating = class extends original {
+      constructor(label: string) {
+        super(label, { fatal: true });
+      }
+    };
+    try {
+      for (const stand of [undefined, lenient, bomEating]) {
+        (globalThis as { TextDecoder?: unknown }).TextDecoder = stand;
+        jest.isolateModules(() => {
+          const fresh = require('./message-pack') as typeof import('./message-pack');
+          expect(fresh.decodeUtf8(fromHex('ed a0 80'))).toBeNull();
+          expect(fresh.decodeUtf8(encodeUtf8(`\ufeff${long}`))).toBe(`\ufeff${long}`);
+        });
+      }
+    } finally {
+      globalThis.TextDecoder = original;
+    }
   });
 });
 

@@ -1,5 +1,8 @@
+import { describeValue } from '../describe-value';
 import { FormatError } from './errors';
 import type { ChannelValue } from './types';
+
+export { describeValue };
 
 /**
  * The channel's value encoding: MessagePack (https://msgpack.org), restricted to nil,
@@ -271,7 +274,9 @@ class Reader {
 
   private str(length: number): string {
     const at = this.offset;
-    const text = decodeUtf8(this.slice(length));
+    const start = this.take(length);
+    // Decoded straight from the frame: the text is a copy of its own anyway.
+    const text = decodeUtf8(this.bytes.subarray(start, start + length));
     if (text === null) this.fail('Text is not valid UTF-8', at);
     return text;
   }
@@ -315,9 +320,15 @@ export function decodeValue(bytes: Uint8Array): ChannelValue {
 
 /** Strict UTF-8: a lone surrogate has no UTF-8 form, and replacing it would alter the text. */
 export function encodeUtf8(text: string): Uint8Array {
-  const out: number[] = [];
+  // At most three bytes per UTF-16 code unit; a pair of them takes four.
+  const out = new Uint8Array(text.length * 3);
+  let at = 0;
   for (let i = 0; i < text.length; i++) {
     let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out[at++] = c;
+      continue;
+    }
     if (c >= 0xd800 && c <= 0xdfff) {
       const low = text.charCodeAt(i + 1);
       if (c > 0xdbff || !(low >= 0xdc00 && low <= 0xdfff)) {
@@ -326,65 +337,112 @@ export function encodeUtf8(text: string): Uint8Array {
       c = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
       i++;
     }
-    if (c < 0x80) out.push(c);
-    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 0x3f));
-    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
-    else {
-      out.push(
-        0xf0 | (c >> 18),
-        0x80 | ((c >> 12) & 0x3f),
-        0x80 | ((c >> 6) & 0x3f),
-        0x80 | (c & 0x3f),
-      );
+    if (c < 0x800) {
+      out[at++] = 0xc0 | (c >> 6);
+      out[at++] = 0x80 | (c & 0x3f);
+    } else if (c < 0x10000) {
+      out[at++] = 0xe0 | (c >> 12);
+      out[at++] = 0x80 | ((c >> 6) & 0x3f);
+      out[at++] = 0x80 | (c & 0x3f);
+    } else {
+      out[at++] = 0xf0 | (c >> 18);
+      out[at++] = 0x80 | ((c >> 12) & 0x3f);
+      out[at++] = 0x80 | ((c >> 6) & 0x3f);
+      out[at++] = 0x80 | (c & 0x3f);
     }
   }
-  return Uint8Array.from(out);
+  return out.slice(0, at);
 }
+
+interface Utf8Decoder {
+  decode(bytes: Uint8Array): string;
+}
+
+/**
+ * The engine's own decoder, when it has one that refuses what strict UTF-8 refuses and
+ * keeps a leading byte order mark as text; checked once, since engines differ in which
+ * options they honour.
+ */
+function engineDecoder(): Utf8Decoder | undefined {
+  const Decoder = (
+    globalThis as { TextDecoder?: new (label: string, options: object) => Utf8Decoder }
+  ).TextDecoder;
+  if (typeof Decoder !== 'function') return undefined;
+  try {
+    const decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
+    if (decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x61)) !== '\ufeffa') return undefined;
+    try {
+      decoder.decode(Uint8Array.of(0xed, 0xa0, 0x80));
+      return undefined;
+    } catch {
+      return decoder;
+    }
+  } catch {
+    return undefined;
+  }
+}
+
+const engine = engineDecoder();
+
+/** Which decoder reads text here: the engine's, or the script one below. */
+export const utf8Decoder: 'engine' | 'script' = engine === undefined ? 'script' : 'engine';
 
 /** Strict UTF-8 decoding (no overlong forms, surrogates or code points past U+10FFFF); `null` if invalid. */
 export function decodeUtf8(bytes: Uint8Array): string | null {
-  let text = '';
-  for (let i = 0; i < bytes.length;) {
+  if (engine === undefined) return decodeUtf8InScript(bytes);
+  try {
+    return engine.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** Code units per piece of text in the script decoder: well under any engine's argument limit. */
+const PIECE = 4096;
+
+/**
+ * The same strict decoding in plain script, for engines without a usable TextDecoder.
+ * Text is built in pieces joined once at the end, so time and memory stay linear in the
+ * size (adding one character at a time builds a chain of millions of tiny strings).
+ */
+export function decodeUtf8InScript(bytes: Uint8Array): string | null {
+  const pieces: string[] = [];
+  const units = new Uint16Array(PIECE + 1);
+  let n = 0;
+  const length = bytes.length;
+  for (let i = 0; i < length;) {
+    if (n >= PIECE) {
+      pieces.push(String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]));
+      n = 0;
+    }
     const b = bytes[i]!;
+    if (b < 0x80) {
+      units[n++] = b;
+      i++;
+      continue;
+    }
     let need: number;
     let c: number;
     let min: number;
-    if (b < 0x80) {
-      text += String.fromCharCode(b);
-      i++;
-      continue;
-    } else if (b >= 0xc2 && b <= 0xdf) [need, c, min] = [1, b & 0x1f, 0x80];
+    if (b >= 0xc2 && b <= 0xdf) [need, c, min] = [1, b & 0x1f, 0x80];
     else if (b >= 0xe0 && b <= 0xef) [need, c, min] = [2, b & 0x0f, 0x800];
     else if (b >= 0xf0 && b <= 0xf4) [need, c, min] = [3, b & 0x07, 0x10000];
     else return null;
-    if (i + need >= bytes.length) return null;
+    if (i + need >= length) return null;
     for (let k = 1; k <= need; k++) {
       const next = bytes[i + k]!;
       if ((next & 0xc0) !== 0x80) return null;
       c = (c << 6) | (next & 0x3f);
     }
     if (c < min || c > 0x10ffff || (c >= 0xd800 && c <= 0xdfff)) return null;
-    text += String.fromCodePoint(c);
+    if (c < 0x10000) units[n++] = c;
+    else {
+      c -= 0x10000;
+      units[n++] = 0xd800 | (c >> 10);
+      units[n++] = 0xdc00 | (c & 0x3ff);
+    }
     i += need + 1;
   }
-  return text;
-}
-
-/** A short name of a value's kind, for error texts; never the value itself. */
-export function describeValue(value: unknown): string {
-  if (value === null || value === undefined) return 'no value';
-  if (typeof value === 'bigint') return 'integer';
-  if (typeof value === 'number') return 'floating-point number';
-  if (typeof value === 'string') return 'text';
-  if (typeof value === 'boolean') return 'boolean';
-  if (value instanceof Uint8Array) return 'byte array';
-  if (Array.isArray(value)) return 'list';
-  if (value instanceof Map) return 'map';
-  if (typeof value === 'function') return 'function';
-  if (typeof value === 'object') {
-    const name = (Object.getPrototypeOf(value) as { constructor?: { name?: unknown } } | null)
-      ?.constructor?.name;
-    return typeof name === 'string' && name !== '' ? `${name} object` : 'object';
-  }
-  return typeof value;
+  pieces.push(String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]));
+  return pieces.length === 1 ? pieces[0]! : pieces.join('');
 }

@@ -1,5 +1,6 @@
-import { ReplyCode, encodeErrorReply } from './envelope';
-import { FormatError, MissingPluginError, PlatformError } from './errors';
+import { config } from '../../config';
+import { answerCall, carryCall } from './carry';
+import { MissingPluginError } from './errors';
 import type { BinaryMessenger, FrameReceiver, MethodChannelHost, SendToApp } from './types';
 
 /** The global under which hosts register: `globalThis.vellumoMethodChannelHosts`. */
@@ -36,7 +37,9 @@ export class ChannelHostConflictError extends Error {
  * global registry lets anyone add a host under a free name, but nobody can list,
  * take or replace the hosts there.
  */
-export function createHostRegistry(): {
+export function createHostRegistry({
+  maxFrameBytes = config.channelMaxFrameBytes,
+}: { readonly maxFrameBytes?: number } = {}): {
   registry: MethodChannelHostRegistry;
   messenger: BinaryMessenger;
 } {
@@ -45,16 +48,8 @@ export function createHostRegistry(): {
 
   const sendToApp =
     (channel: string): SendToApp =>
-    async (frame) => {
-      if (!(frame instanceof Uint8Array)) {
-        return encodeErrorReply(ReplyCode.malformedCall, 'The call frame is not a Uint8Array');
-      }
-      const receiver = receivers.get(channel);
-      if (receiver === undefined) {
-        return encodeErrorReply(ReplyCode.noHandler, `Nothing handles "${channel}"`);
-      }
-      return receiver(frame);
-    };
+    (frame) =>
+      answerCall(channel, receivers.get(channel), frame, maxFrameBytes);
 
   function register(registration: HostRegistration): void {
     const { name, host } = (registration ?? {}) as Partial<HostRegistration>;
@@ -88,22 +83,7 @@ export function createHostRegistry(): {
           `no host is registered; see ${HOST_REGISTRY_GLOBAL} in docs/wechat-channel.md`,
         );
       }
-      let reply: unknown;
-      try {
-        reply = await host.invokeMethod(frame);
-      } catch (error) {
-        // The host failed to carry the call; error replies come as frames.
-        throw new PlatformError(
-          'native-failure',
-          error instanceof Error ? error.message : String(error),
-          null,
-          { cause: error },
-        );
-      }
-      if (!(reply instanceof Uint8Array)) {
-        throw new FormatError('The host answered with something other than a reply frame');
-      }
-      return reply;
+      return carryCall(() => host.invokeMethod(frame), maxFrameBytes, 'host');
     },
 
     setReceiver(channel, receiver) {

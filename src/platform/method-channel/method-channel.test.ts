@@ -1,3 +1,4 @@
+import * as envelope from './envelope';
 import { FormatError, MissingPluginError, PlatformError } from './errors';
 import { encodeValue } from './message-pack';
 import { MethodChannel } from './method-channel';
@@ -180,6 +181,19 @@ describe('calls from the native side', () => {
     });
     expect(handler).not.toHaveBeenCalled();
     await expect(fake.call('after')).resolves.toEqual({ ok: true, value: null });
+  });
+
+  it('answers a frame whose reading fails in any way with malformed-call', async () => {
+    channelWith(() => null);
+    const reading = jest.spyOn(envelope, 'decodeMethodCall').mockImplementation(() => {
+      throw new RangeError('Invalid string length');
+    });
+    await expect(fake.call('a')).resolves.toMatchObject({
+      ok: false,
+      code: 'malformed-call',
+      message: 'Invalid string length',
+    });
+    reading.mockRestore();
   });
 
   it('answers an event whose frame is not bytes with malformed-call', async () => {

@@ -5,8 +5,10 @@ import {
   encodeErrorReply,
   encodeMethodCall,
   encodeSuccessReply,
+  wellFormed,
 } from './envelope';
-import { FormatError, PlatformError } from './errors';
+import { textOf } from './carry';
+import { PlatformError } from './errors';
 import { platformMessenger } from './messenger';
 import type {
   BinaryMessenger,
@@ -44,9 +46,10 @@ export class MethodChannel {
 }
 
 /**
- * Turns one incoming frame into its reply frame. This is where the channel answers the
- * native side for every way a call can go wrong, so that no failure of one call escapes
- * into the app or leaves the native caller without an answer.
+ * Turns one incoming frame into its reply frame; never rejects. A frame that cannot be
+ * read as a call is answered "malformed-call" (whatever failed in reading it), a failed
+ * handler "handler-failed" or its own `PlatformError`, so that no failure of one call
+ * escapes into the app or leaves the native caller without an answer.
  */
 export function receiverFor(handler: MethodCallHandler): FrameReceiver {
   return async (frame) => {
@@ -54,8 +57,7 @@ export function receiverFor(handler: MethodCallHandler): FrameReceiver {
     try {
       call = decodeMethodCall(frame);
     } catch (error) {
-      if (!(error instanceof FormatError)) throw error;
-      return encodeErrorReply(ReplyCode.malformedCall, error.message);
+      return encodeErrorReply(ReplyCode.malformedCall, textOf(error));
     }
     try {
       return encodeSuccessReply((await handler(call)) ?? null);
@@ -66,36 +68,24 @@ export function receiverFor(handler: MethodCallHandler): FrameReceiver {
 }
 
 function errorReplyFor(error: unknown): Uint8Array {
-  if (error instanceof PlatformError) {
-    const [code, message] = [wellFormed(error.code), wellFormed(error.message)];
-    try {
-      return encodeErrorReply(code, message, error.details as ChannelValue);
-    } catch {
-      // Details the wire cannot carry: the code and message still can.
-      return encodeErrorReply(code, message);
+  try {
+    if (error instanceof PlatformError) {
+      try {
+        return encodeErrorReply(error.code, error.message, error.details as ChannelValue);
+      } catch {
+        // Details the wire cannot carry: the code and message still can.
+        return encodeErrorReply(error.code, error.message);
+      }
     }
-  }
-  if (error instanceof Error) {
-    return encodeErrorReply(
-      ReplyCode.handlerFailed,
-      wellFormed(String(error.message)),
-      wellFormed(String(error.name)),
-    );
+    if (error instanceof Error) {
+      return encodeErrorReply(
+        ReplyCode.handlerFailed,
+        textOf(error),
+        wellFormed(String(error.name)),
+      );
+    }
+  } catch {
+    // A thrown value whose fields fail when read: answered below all the same.
   }
   return encodeErrorReply(ReplyCode.handlerFailed, `Handler failed with a ${typeof error}`);
-}
-
-/** An error text may quote a bad input; a lone surrogate in it must not stop the reply. */
-function wellFormed(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    const pairs = c <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00;
-    if (c < 0xd800 || c > 0xdfff) out += text[i];
-    else if (pairs) {
-      out += text.slice(i, i + 2);
-      i++;
-    } else out += '\ufffd';
-  }
-  return out;
 }

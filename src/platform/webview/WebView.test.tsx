@@ -1,27 +1,35 @@
-import { render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
+import {
+  decideOnIos,
+  evaluationIds,
+  fire,
+  nativeView,
+  post,
+  recordCommands,
+} from './native-harness';
 import type { WebViewController, WebViewProps } from './types';
+import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
 import { WebView } from './WebView';
 
-const mockNative = { props: {} as Record<string, any>, inject: jest.fn<void, [string]>() };
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  require('./native-harness').nativeModuleMock(),
+);
 
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = require('react');
-  return {
-    WebView: forwardRef(function NativeWebView(props: Record<string, unknown>, ref: unknown) {
-      useImperativeHandle(ref, () => ({ injectJavaScript: mockNative.inject }));
-      mockNative.props = props;
-      return null;
-    }),
-  };
+const START = 'https://art.example.com/app';
+const ORIGIN = 'https://art.example.com';
+
+let commands: ReturnType<typeof recordCommands>;
+beforeEach(() => {
+  commands = recordCommands();
 });
-
-beforeEach(() => mockNative.inject.mockClear());
+afterEach(() => jest.restoreAllMocks());
 
 function renderWebView(overrides: Partial<WebViewProps> = {}) {
   let controller: WebViewController | undefined;
   const props: WebViewProps = {
-    initialUrl: 'https://art.example.com/app',
+    initialUrl: START,
     onWebViewCreated: (created) => {
       controller = created;
     },
@@ -31,15 +39,14 @@ function renderWebView(overrides: Partial<WebViewProps> = {}) {
   return { ...view, controller: () => controller! };
 }
 
-const message = (data: unknown, url = 'https://art.example.com/app/special.html') =>
-  mockNative.props.onMessage({ nativeEvent: { data: JSON.stringify(data), url } });
+const injected = () => commands.injectJavaScript.mock.calls.map(([, script]) => script as string);
+const assignOf = (url: string) => `window.location.assign(${JSON.stringify(url)}); true;`;
 
 describe('native web view', () => {
-  it('is created locked down: only our handler decides, no files, no mixed content', () => {
+  it('is created locked down, with new windows left to the app', () => {
     renderWebView();
-    expect(mockNative.props).toMatchObject({
-      source: { uri: 'https://art.example.com/app' },
-      originWhitelist: ['*'],
+    expect(nativeView().props).toMatchObject({
+      source: { uri: START },
       javaScriptEnabled: true,
       webviewDebuggingEnabled: false,
       allowsBackForwardNavigationGestures: false,
@@ -48,78 +55,263 @@ describe('native web view', () => {
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
-      setSupportMultipleWindows: false,
+      hasOnOpenWindowEvent: true,
     });
-    expect(mockNative.props.userAgent).toBeUndefined();
+    expect(nativeView().props.userAgent).toBeUndefined();
   });
 
-  it('asks the latest decision handler, with the frame of the request', () => {
-    const first = jest.fn(() => 'allow' as const);
-    const second = jest.fn(() => 'prevent' as const);
-    const { rerender } = renderWebView({ onNavigationRequest: first });
-    const source = mockNative.props.source;
+  describe('navigation decisions', () => {
+    it('asks the latest handler, with the frame of the request, and keeps the view on re-render', () => {
+      const first = jest.fn(() => 'allow' as const);
+      const second = jest.fn(() => 'prevent' as const);
+      const { rerender } = renderWebView({ onNavigationRequest: first });
+      const view = nativeView();
+      rerender(<WebView initialUrl="https://other.example.com" onNavigationRequest={second} />);
 
-    rerender(<WebView initialUrl="https://other.example.com" onNavigationRequest={second} />);
-    const decide = mockNative.props.onShouldStartLoadWithRequest;
+      expect(decideOnIos('myapp://open', false)).toBe(false);
+      expect(second).toHaveBeenCalledWith({ url: 'myapp://open', isMainFrame: false });
+      expect(first).not.toHaveBeenCalled();
+      expect(nativeView()).toBe(view);
+      expect(nativeView().props.source).toEqual({ uri: START });
+    });
 
-    expect(decide({ url: 'myapp://open', isTopFrame: false })).toBe(false);
-    expect(second).toHaveBeenCalledWith({ url: 'myapp://open', isMainFrame: false });
-    expect(first).not.toHaveBeenCalled();
-    // A re-render hands the view the very same source: nothing is reloaded.
-    expect(mockNative.props.source).toBe(source);
+    it.each([
+      'tel:+861012345678',
+      'mailto:a@example.com',
+      'sms:10086',
+      'intent://scan#Intent;scheme=zxing;end',
+      'myapp://open',
+      'weixin://dl/business',
+      'file:///etc/hosts',
+      'javascript:alert(1)',
+    ])('hands %s to the decision handler only, never to the operating system', (url) => {
+      const openURL = jest.spyOn(Linking, 'openURL');
+      const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+      const decide = jest.fn(() => 'prevent' as const);
+      renderWebView({ onNavigationRequest: decide });
+      expect(decideOnIos(url)).toBe(false);
+      expect(decide).toHaveBeenCalledWith({ url, isMainFrame: true });
+      expect(openURL).not.toHaveBeenCalled();
+      expect(canOpenURL).not.toHaveBeenCalled();
+    });
+
+    it('prevents a navigation whose handler throws, and passes the failure on', () => {
+      jest.useFakeTimers();
+      renderWebView({
+        onNavigationRequest: () => {
+          throw new Error('handler broke');
+        },
+      });
+      expect(decideOnIos('https://art.example.com/app/china.html')).toBe(false);
+      expect(() => jest.runOnlyPendingTimers()).toThrow('handler broke');
+      jest.useRealTimers();
+    });
   });
 
-  it('hands over one controller, and reports each finished page', () => {
-    const created = jest.fn();
-    const finished = jest.fn();
-    const { rerender } = renderWebView({ onWebViewCreated: created, onPageFinished: finished });
-    rerender(<WebView initialUrl="x" onWebViewCreated={created} onPageFinished={finished} />);
-    mockNative.props.onLoadEnd({ nativeEvent: { url: 'https://art.example.com/app/' } });
-    expect(created).toHaveBeenCalledTimes(1);
-    expect(finished).toHaveBeenCalledWith('https://art.example.com/app/');
+  describe('new windows', () => {
+    it('opens an allowed one in this view, decided once', () => {
+      const decide = jest.fn(() => 'allow' as const);
+      renderWebView({ onNavigationRequest: decide });
+      const url = 'https://art.example.com/app/articles/dunhuang.html';
+      fire('onOpenWindow', { targetUrl: url });
+
+      expect(decide).toHaveBeenCalledWith({ url, isMainFrame: true });
+      expect(injected()).toEqual([assignOf(url)]);
+      // The view's own navigation to it is the same one, not asked about again.
+      expect(decideOnIos(url)).toBe(true);
+      expect(decide).toHaveBeenCalledTimes(1);
+      // The next one is.
+      expect(decideOnIos(url)).toBe(true);
+      expect(decide).toHaveBeenCalledTimes(2);
+    });
+
+    it('drops a prevented one', () => {
+      const decide = jest.fn(() => 'prevent' as const);
+      renderWebView({ onNavigationRequest: decide });
+      fire('onOpenWindow', { targetUrl: 'myapp://share?x=1' });
+      expect(decide).toHaveBeenCalledWith({ url: 'myapp://share?x=1', isMainFrame: true });
+      expect(injected()).toEqual([]);
+    });
   });
 
-  it('loads an address from inside the page, quoted so that it stays one address', async () => {
-    const { controller } = renderWebView();
-    await controller().loadUrl("https://art.example.com/app?q=');alert(1)//");
-    expect(mockNative.inject).toHaveBeenCalledWith(
-      `window.location.assign("https://art.example.com/app?q=');alert(1)//"); true;`,
+  describe('finished pages', () => {
+    it('reports each finished page once with its address', () => {
+      const finished = jest.fn();
+      renderWebView({ onPageFinished: finished });
+      fire('onLoadingStart', { url: START });
+      fire('onLoadingFinish', { url: `${START}/` });
+      expect(finished.mock.calls).toEqual([[`${START}/`]]);
+    });
+
+    it('leaves a failed page as the platform shows it: no overlay, no warning, one report', () => {
+      const warn = jest.spyOn(console, 'warn');
+      const finished = jest.fn();
+      renderWebView({ onPageFinished: finished });
+      fire('onLoadingStart', { url: START });
+      const error = fire('onLoadingError', {
+        url: START,
+        domain: 'NSURLErrorDomain',
+        code: -1009,
+        description: 'The Internet connection appears to be offline.',
+      });
+      expect(error.prevented).toBe(true);
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(screen.queryByText(/Error Code/)).toBeNull();
+      expect(warn).not.toHaveBeenCalled();
+      expect(finished.mock.calls).toEqual([[START]]);
+    });
+  });
+
+  describe('channels', () => {
+    it('routes a message to the channel it names, with the sender origin', () => {
+      const share = jest.fn();
+      renderWebView({ javascriptChannels: { share } });
+      const bootstrap: string = nativeView().props.injectedJavaScriptBeforeContentLoaded;
+      expect(bootstrap).toContain('["share"]');
+      expect(bootstrap).toContain(`"${ORIGIN}"`);
+
+      post({ vellumo: 'channel', channel: 'share', message: '' }, `${ORIGIN}/app/special.html`);
+      post({ vellumo: 'channel', channel: 'share', message: 'hi' }, 'https://evil.example.net/x');
+      post({ vellumo: 'channel', channel: 'other', message: 'x' }, `${ORIGIN}/app/special.html`);
+      post({ vellumo: 'channel', channel: 'share', message: 42 }, `${ORIGIN}/app/special.html`);
+      post('not json', `${ORIGIN}/app/special.html`);
+
+      expect(share.mock.calls).toEqual([
+        ['', { origin: ORIGIN }],
+        ['hi', { origin: 'https://evil.example.net' }],
+      ]);
+    });
+
+    it.each(['hasOwnProperty', '__proto__', 'constructor', 'toString', 'valueOf'])(
+      'finds nothing under the name %s, and nothing throws',
+      (name) => {
+        const share = jest.fn();
+        renderWebView({ javascriptChannels: { share } });
+        expect(() =>
+          post({ vellumo: 'channel', channel: name, message: 'x' }, `${ORIGIN}/app/special.html`),
+        ).not.toThrow();
+        expect(share).not.toHaveBeenCalled();
+      },
     );
+
+    it.each([
+      ['no address', ''],
+      ['an empty inner frame', 'about:blank'],
+      ['a data document', 'data:text/html,<p>x</p>'],
+      ['no address at all', undefined],
+    ])('drops a message from a frame with %s, which names no sender', (_, url) => {
+      const share = jest.fn();
+      renderWebView({ javascriptChannels: { share } });
+      post({ vellumo: 'channel', channel: 'share', message: 'x' }, url as string);
+      expect(share).not.toHaveBeenCalled();
+    });
   });
 
-  it('routes channel messages with the sender origin, and drops what is not ours', () => {
-    const share = jest.fn();
-    renderWebView({ javascriptChannels: { share } });
-    const bootstrap: string = mockNative.props.injectedJavaScriptBeforeContentLoaded;
-    expect(bootstrap).toContain('["share"]');
-    // The channels are for the frames of the start page's origin.
-    expect(bootstrap).toContain('"https://art.example.com"');
+  describe('script evaluation', () => {
+    it('answers each evaluation with its own result, not a forged one', async () => {
+      const { controller } = renderWebView();
+      const title = controller().evaluateJavascript('document.title');
+      const failing = controller().evaluateJavascript('boom()');
+      const [first, second] = evaluationIds(commands);
 
-    message({ vellumo: 'channel', channel: 'share', message: '' });
-    message({ vellumo: 'channel', channel: 'share', message: 'hi' }, 'https://evil.example.net/x');
-    message({ vellumo: 'channel', channel: 'other', message: 'x' });
-    message({ vellumo: 'channel', channel: 'share', message: 42 });
-    mockNative.props.onMessage({ nativeEvent: { data: 'not json', url: '' } });
+      post({ vellumo: 'evaluation', id: 'forged', ok: true, value: 'x' }, START);
+      post({ vellumo: 'evaluation', id: second, ok: false, value: 'ReferenceError: boom' }, START);
+      post({ vellumo: 'evaluation', id: first, ok: true, value: '专题' }, START);
 
-    expect(share.mock.calls).toEqual([
-      ['', { origin: 'https://art.example.com' }],
-      ['hi', { origin: 'https://evil.example.net' }],
-    ]);
-  });
+      await expect(title).resolves.toBe('专题');
+      await expect(failing).rejects.toThrow('ReferenceError: boom');
+    });
 
-  it('evaluates a script and answers with the result of that very evaluation', async () => {
-    const { controller } = renderWebView();
-    const title = controller().evaluateJavascript('document.title');
-    const failing = controller().evaluateJavascript('boom()');
-    const [first, second] = mockNative.inject.mock.calls.map(
-      ([script]) => /id: "([^"]+)"/.exec(script)![1],
+    it.each<[string, () => void]>([
+      ['the page navigates away', () => fire('onLoadingStart', { url: `${START}/china.html` })],
+      [
+        'the next page fails to load',
+        () => fire('onLoadingError', { url: START, code: -1009, description: 'offline' }),
+      ],
+      ['the content process ends', () => fire('onContentProcessDidTerminate', {})],
+    ])(
+      'fails a pending evaluation when %s, and a late answer changes nothing',
+      async (_, leave) => {
+        const { controller } = renderWebView();
+        const title = controller().evaluateJavascript('document.title');
+        const [id] = evaluationIds(commands);
+        leave();
+        await expect(title).rejects.toThrow();
+        post({ vellumo: 'evaluation', id, ok: true, value: 'late' }, START);
+      },
     );
 
-    message({ vellumo: 'evaluation', id: 'forged', ok: true, value: 'x' });
-    message({ vellumo: 'evaluation', id: second, ok: false, value: 'ReferenceError: boom' });
-    message({ vellumo: 'evaluation', id: first, ok: true, value: '专题' });
+    it('fails a pending evaluation when the view is taken down, and later ones at once', async () => {
+      const { controller, unmount } = renderWebView();
+      const title = controller().evaluateJavascript('document.title');
+      unmount();
+      await expect(title).rejects.toThrow('The web view is gone');
+      await expect(controller().evaluateJavascript('1')).rejects.toThrow('The web view is gone');
+    });
+  });
 
-    await expect(title).resolves.toBe('专题');
-    await expect(failing).rejects.toThrow('ReferenceError: boom');
+  describe('loading an address', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('loads from inside the page, quoted so that it stays one address, and keeps the view', () => {
+      const { controller } = renderWebView({ onNavigationRequest: () => 'allow' });
+      const view = nativeView();
+      const url = "https://art.example.com/app?q=');alert(1)//";
+      void controller().loadUrl(url);
+      expect(injected()).toEqual([assignOf(url)]);
+      expect(decideOnIos(url)).toBe(true);
+      act(() => jest.advanceTimersByTime(IN_PAGE_LOAD_TIMEOUT_MS * 2));
+      expect(nativeView()).toBe(view);
+    });
+
+    it('loads the view afresh when the page cannot navigate (error page, prompt, no script)', async () => {
+      const decide = jest.fn(() => 'allow' as const);
+      const { controller } = renderWebView({ onNavigationRequest: decide });
+      fire('onLoadingStart', { url: `${START}/articles/x.pdf`, canGoBack: true });
+      const view = nativeView();
+      const title = controller().evaluateJavascript('document.title');
+      void controller().loadUrl(START);
+
+      act(() => jest.advanceTimersByTime(IN_PAGE_LOAD_TIMEOUT_MS - 1));
+      expect(nativeView()).toBe(view);
+      act(() => jest.advanceTimersByTime(1));
+      expect(nativeView()).not.toBe(view);
+      expect(nativeView().props.source).toEqual({ uri: START });
+      await expect(title).rejects.toThrow();
+      // The fresh view has no history to walk back through.
+      expect(controller().goBack()).toBe(false);
+      // iOS asks for the fresh view's first load itself.
+      expect(decide).not.toHaveBeenCalled();
+    });
+
+    it('knows its load again when the view writes the address its own way', () => {
+      const { controller } = renderWebView({ onNavigationRequest: () => 'allow' });
+      const view = nativeView();
+      void controller().loadUrl('https://art.example.com/app/专题 1.html');
+      decideOnIos('https://art.example.com/app/%E4%B8%93%E9%A2%98%201.html');
+      act(() => jest.advanceTimersByTime(IN_PAGE_LOAD_TIMEOUT_MS * 2));
+      expect(nativeView()).toBe(view);
+    });
+
+    it('does nothing on a view that is gone', () => {
+      const { controller, unmount } = renderWebView();
+      unmount();
+      void controller().loadUrl(START);
+      expect(() => jest.advanceTimersByTime(IN_PAGE_LOAD_TIMEOUT_MS * 2)).not.toThrow();
+    });
+  });
+
+  describe('history', () => {
+    it('goes back while the view has history, and says so', () => {
+      const { controller } = renderWebView();
+      expect(controller().goBack()).toBe(false);
+      fire('onLoadingFinish', { url: `${START}/china.html`, canGoBack: true });
+      expect(controller().goBack()).toBe(true);
+      expect(commands.goBack).toHaveBeenCalledTimes(1);
+      fire('onLoadingFinish', { url: START, canGoBack: false });
+      expect(controller().goBack()).toBe(false);
+      expect(commands.goBack).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -1,8 +1,21 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+import {
+  WebView as NativeWebView,
+  type WebViewMessageEvent,
+  type WebViewNavigation,
+} from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewNativeEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { channelBootstrapScript, parseBridgeMessage, originOf } from './bridge-script';
+import { channelHandler, senderOrigin } from './channels';
+import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
 import type { WebViewComponent, WebViewController, WebViewProps } from './types';
 
 // Everything passes the library's own origin check, so it never hands an address to the
@@ -14,6 +27,12 @@ interface PendingEvaluation {
   reject(error: Error): void;
 }
 
+/** What one mount of the native view was created with. */
+interface Mount {
+  readonly key: number;
+  readonly source: { readonly uri: string };
+}
+
 /** The embedded web view on Android and iOS, over react-native-webview. */
 export const WebView = function WebView(props: WebViewProps) {
   const view = useRef<NativeWebView>(null);
@@ -22,24 +41,41 @@ export const WebView = function WebView(props: WebViewProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  // What the view is created with is fixed at creation, like the initial address.
-  const [source] = useState(() => ({ uri: props.initialUrl }));
+  // What the view is created with is fixed at creation, like the initial address. Only a
+  // load that cannot be made from inside the page replaces the native view (a new key).
+  const [mount, setMount] = useState<Mount>(() => ({ key: 0, source: { uri: props.initialUrl } }));
   const [bootstrap] = useState(() =>
     channelBootstrapScript(Object.keys(props.javascriptChannels ?? {}), originOf(props.initialUrl)),
   );
-  const pending = useRef(new Map<string, PendingEvaluation>());
+  const [state] = useState(() => new ViewState());
+
   const [controller] = useState<WebViewController>(() => ({
     async loadUrl(url) {
-      // react-native-webview has no public "load this address" call; a navigation from
-      // inside the page also goes through the decision handler, as every other one does.
-      view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)}); true;`);
+      state.loadInPage(url, view.current, (fresh) => {
+        // iOS submits the fresh view's first load for decision; Android submits no load
+        // the app starts, so the app asks itself, as it would for any other navigation.
+        if (Platform.OS !== 'ios' && !decide(fresh, true)) return;
+        state.remounted();
+        setMount((current) => ({ key: current.key + 1, source: { uri: fresh } }));
+      });
     },
     evaluateJavascript(expression) {
       return new Promise<string>((resolve, reject) => {
-        const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-        pending.current.set(id, { resolve, reject });
-        view.current?.injectJavaScript(evaluationScript(id, expression));
+        const live = view.current;
+        if (state.ended || live === null) {
+          reject(new Error('The web view is gone'));
+          return;
+        }
+        const id = state.nextEvaluationId();
+        state.pending.set(id, { resolve, reject });
+        live.injectJavaScript(evaluationScript(id, expression));
       });
+    },
+    goBack() {
+      const live = view.current;
+      if (state.ended || live === null || !state.canGoBack) return false;
+      live.goBack();
+      return true;
     },
   }));
 
@@ -47,36 +83,86 @@ export const WebView = function WebView(props: WebViewProps) {
     latest.current.onWebViewCreated?.(controller);
   }, [controller]);
 
+  // Nothing pending outlives the view.
+  useEffect(() => () => state.end(), [state]);
+
+  const decide = (url: string, isMainFrame: boolean): boolean => {
+    const handler = latest.current.onNavigationRequest;
+    if (!handler) return true;
+    try {
+      return handler({ url, isMainFrame }) === 'allow';
+    } catch (error) {
+      // A failing handler prevents; the failure goes to the runtime's handler, as any
+      // uncaught one does, without holding the view's navigation.
+      setTimeout(() => {
+        throw error;
+      }, 0);
+      return false;
+    }
+  };
+
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    const decide = latest.current.onNavigationRequest;
-    if (!decide) return true;
-    return decide({ url: request.url, isMainFrame: request.isTopFrame ?? true }) === 'allow';
+    // Android reports no frame and asks for inner frames too: all count as main frame.
+    const isMainFrame = request.isTopFrame ?? true;
+    if (isMainFrame && state.takeApproved(request.url)) return true;
+    if (isMainFrame) state.reached(request.url);
+    return decide(request.url, isMainFrame);
+  };
+
+  // A new window (a `target="_blank"` link, `window.open`) is decided like a main-frame
+  // navigation, and an allowed one opens in this view: the app has no second window.
+  const onOpenWindow = (event: WebViewOpenWindowEvent) => {
+    const url = event.nativeEvent.targetUrl;
+    if (!decide(url, true)) return;
+    state.approve(url);
+    void controller.loadUrl(url);
+  };
+
+  const onLoadStart = (event: WebViewNavigationEvent) => {
+    state.track(event.nativeEvent);
+    state.loadStarted();
+  };
+
+  const onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent) => {
+    state.track(event.nativeEvent);
+    const failed = 'code' in event.nativeEvent;
+    if (state.isSecondEndOfLoad(event.nativeEvent.url, failed)) return;
+    latest.current.onPageFinished?.(event.nativeEvent.url);
+  };
+
+  // A failed load shows what the platform's web view shows for it: preventing the event
+  // keeps react-native-webview's own English error overlay off the page, and handling it
+  // keeps its console warning out.
+  const onError = (event: WebViewErrorEvent) => {
+    event.preventDefault();
+    state.pageGone('The page failed to load');
   };
 
   const onMessage = (event: WebViewMessageEvent) => {
     const message = parseBridgeMessage(event.nativeEvent.data);
     if (message === undefined) return;
     if (message.kind === 'evaluation') {
-      const evaluation = pending.current.get(message.id);
+      const evaluation = state.pending.get(message.id);
       if (!evaluation) return;
-      pending.current.delete(message.id);
+      state.pending.delete(message.id);
       if (message.ok) evaluation.resolve(message.value);
       else evaluation.reject(new Error(message.value));
       return;
     }
-    // Android reports the posting frame's origin, iOS the posting frame's address. The one
-    // exception is Android's fallback for WebViews older than the message listener API: it
-    // reports the main frame's address whichever frame posted.
-    const handler = latest.current.javascriptChannels?.[message.channel];
-    handler?.(message.message, { origin: originOf(event.nativeEvent.url) });
+    const origin = senderOrigin(Platform.OS, event.nativeEvent.url);
+    if (origin === undefined) return;
+    channelHandler(latest.current.javascriptChannels, message.channel)?.(message.message, {
+      origin,
+    });
   };
 
   return (
     <NativeWebView
+      key={mount.key}
       ref={view}
       testID={props.testID}
       style={props.style}
-      source={source}
+      source={mount.source}
       originWhitelist={ALL_ORIGINS}
       javaScriptEnabled
       webviewDebuggingEnabled={false}
@@ -86,7 +172,6 @@ export const WebView = function WebView(props: WebViewProps) {
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
-      setSupportMultipleWindows={false}
       // iOS runs this at the start of every document, in every frame of every origin (the
       // script itself keeps to the frames of the start page's origin). Android ignores the
       // frame setting: it runs the script in the main frame only, when the page starts,
@@ -94,11 +179,124 @@ export const WebView = function WebView(props: WebViewProps) {
       injectedJavaScriptBeforeContentLoaded={bootstrap}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-      onLoadEnd={(event) => latest.current.onPageFinished?.(event.nativeEvent.url)}
+      onOpenWindow={onOpenWindow}
+      onLoadStart={onLoadStart}
+      onLoadEnd={onLoadEnd}
+      onError={onError}
+      onLoadProgress={(event) => state.track(event.nativeEvent)}
+      onNavigationStateChange={(navigation: WebViewNavigation) => state.track(navigation)}
+      onRenderProcessGone={() => state.pageGone('The web content process is gone')}
+      onContentProcessDidTerminate={() => state.pageGone('The web content process is gone')}
       onMessage={onMessage}
     />
   );
 } satisfies WebViewComponent;
+
+/** The view's bookkeeping between the native reports; one per mounted web view. */
+class ViewState {
+  ended = false;
+  canGoBack = false;
+  readonly pending = new Map<string, PendingEvaluation>();
+  private evaluations = 0;
+  /** The end of the latest load reported since it started: its address and kind. */
+  private lastEnd: { readonly url: string; readonly failed: boolean } | undefined;
+  /** A load sent from inside the page that has not reached the decision yet. */
+  private inPageLoad:
+    { readonly url: string; readonly timer: ReturnType<typeof setTimeout> } | undefined;
+  /** A new window's address, decided already: its navigation is not asked about again. */
+  private approved: string | undefined;
+
+  nextEvaluationId(): string {
+    this.evaluations += 1;
+    return `${this.evaluations}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  }
+
+  track(event: Pick<WebViewNativeEvent, 'canGoBack'>): void {
+    if (typeof event.canGoBack === 'boolean') this.canGoBack = event.canGoBack;
+  }
+
+  /** The native view was replaced by a fresh one, without the old one's history. */
+  remounted(): void {
+    this.canGoBack = false;
+    this.lastEnd = undefined;
+    this.approved = undefined;
+    this.pageGone('The web view was loaded afresh');
+  }
+
+  loadStarted(): void {
+    this.lastEnd = undefined;
+    this.pageGone('The page navigated away');
+  }
+
+  /**
+   * Android ends a failed load twice: a finished report and then the error for the same
+   * address. Every load is reported once; on iOS a failed load has the error only.
+   */
+  isSecondEndOfLoad(url: string, failed: boolean): boolean {
+    const previous = this.lastEnd;
+    this.lastEnd = { url, failed };
+    return failed && previous !== undefined && !previous.failed && previous.url === url;
+  }
+
+  /** Settles every pending evaluation: the page they were sent to is gone. */
+  pageGone(reason: string): void {
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const evaluation of pending) evaluation.reject(new Error(reason));
+  }
+
+  loadInPage(url: string, live: NativeWebView | null, loadAfresh: (url: string) => void): void {
+    if (this.ended) return;
+    this.cancelInPageLoad();
+    const timer = setTimeout(() => {
+      this.inPageLoad = undefined;
+      if (!this.ended) loadAfresh(url);
+    }, IN_PAGE_LOAD_TIMEOUT_MS);
+    this.inPageLoad = { url, timer };
+    // react-native-webview has no public "load this address" call; a navigation from
+    // inside the page also goes through the decision handler, as every other one does.
+    live?.injectJavaScript(`window.location.assign(${JSON.stringify(url)}); true;`);
+  }
+
+  /** A main-frame navigation to `url` reached the decision: the in-page load worked. */
+  reached(url: string): void {
+    if (this.inPageLoad !== undefined && sameAddress(this.inPageLoad.url, url)) {
+      this.cancelInPageLoad();
+    }
+  }
+
+  approve(url: string): void {
+    this.approved = url;
+  }
+
+  takeApproved(url: string): boolean {
+    if (this.approved === undefined || !sameAddress(this.approved, url)) return false;
+    this.approved = undefined;
+    this.reached(url);
+    return true;
+  }
+
+  end(): void {
+    this.ended = true;
+    this.cancelInPageLoad();
+    this.pageGone('The web view is gone');
+  }
+
+  private cancelInPageLoad(): void {
+    if (this.inPageLoad !== undefined) clearTimeout(this.inPageLoad.timer);
+    this.inPageLoad = undefined;
+  }
+}
+
+/** The web view reports addresses as the engine writes them (escapes, a host's slash). */
+function sameAddress(a: string, b: string): boolean {
+  if (a === b) return true;
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return false;
+  }
+}
 
 function evaluationScript(id: string, expression: string): string {
   return `(function () {

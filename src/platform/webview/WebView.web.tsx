@@ -47,6 +47,8 @@ export const WebView = function WebView(props: WebViewProps) {
       const result: unknown = win.eval(expression);
       return typeof result === 'string' ? result : String(JSON.stringify(result));
     },
+    // The browser's own Back walks the frame's history; the app has no back button here.
+    goBack: () => false,
   }));
 
   useLayoutEffect(() => {

@@ -18,16 +18,24 @@ export type NavigationDecision = 'allow' | 'prevent';
 
 /** Handle on one live web view, handed over once when the view is created. */
 export interface WebViewController {
-  /** Starts loading `url` in the view; resolves once the request is made, not when it has loaded. */
+  /**
+   * Starts loading `url` in the view, from whatever document it shows; resolves once the
+   * request is made, not when it has loaded.
+   */
   loadUrl(url: string): Promise<void>;
-  /** Evaluates a JavaScript expression in the current page; yields its result as text. */
+  /**
+   * Evaluates a JavaScript expression in the current page; yields its result as text.
+   * Fails when the page goes away (or the view is taken down) before the result came.
+   */
   evaluateJavascript(expression: string): Promise<string>;
+  /** Goes one step back in the view's history; false, doing nothing, at its start. */
+  goBack(): boolean;
 }
 
 /**
  * Receives the text that a page script posted to a JavaScript channel, with the origin
- * (scheme, host and port) of the document that posted it, or the empty text when the
- * platform cannot tell.
+ * (scheme, host and port) of the document that posted it. Messages whose sender cannot
+ * be identified never arrive.
  */
 export type JavaScriptChannelHandler = (
   message: string,
@@ -48,9 +56,12 @@ export interface WebViewProps {
   readonly javascriptChannels?: Readonly<Record<string, JavaScriptChannelHandler>>;
   /** Called once per created view, before any page event of that view. */
   readonly onWebViewCreated?: (controller: WebViewController) => void;
-  /** Decides each navigation; setting it is what makes the view submit navigations. */
+  /**
+   * Decides each navigation, new windows included (an allowed one opens in this view);
+   * setting it is what makes the view submit navigations.
+   */
   readonly onNavigationRequest?: (request: NavigationRequest) => NavigationDecision;
-  /** Called with the page's address each time a page has finished loading. */
+  /** Called once per load with the page's address, when it has finished or failed. */
   readonly onPageFinished?: (url: string) => void;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;

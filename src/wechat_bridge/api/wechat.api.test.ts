@@ -196,6 +196,15 @@ describe('create', () => {
   });
 });
 
+describe('records made only from the table', () => {
+  it('makes no record past create and fromMap, nor of a kind outside the table', () => {
+    const Share = WeChatShareResponse as unknown as new (fields: object, token: symbol) => object;
+    expect(() => new Share({ errCode: 0n }, Symbol('making a WeChat response'))).toThrow(TypeError);
+    class Lookalike extends WeChatShareResponse {}
+    expect(() => Lookalike.fromMap(new Map())).toThrow('Lookalike is no kind of WeChat response');
+  });
+});
+
 describe('equality and hash', () => {
   const auth = (overrides: Entries = {}) =>
     WeChatAuthResponse.fromMap(mapOf(authEntries(overrides)));

@@ -5,23 +5,44 @@
  * fixed order and fails with a `TypeError` at the first value of the wrong kind.
  */
 
-import { describeValue } from '../../platform/method-channel/message-pack';
+import { describeValue } from '../../platform/describe-value';
 
-type ValueKind = 'integer' | 'text' | 'byte array';
+/** The kinds of value a callback's map holds, and what each is once decoded. */
+interface ValueKinds {
+  integer: bigint;
+  text: string;
+  'byte array': Uint8Array;
+}
+type ValueKind = keyof ValueKinds;
 
-/** One key a kind reads: its value kind, and the field it fills, if it keeps it. */
-type KeyRule = readonly [key: string, kind: ValueKind, field?: string];
-
-type Fields = Readonly<Record<string, bigint | string | null>>;
-
-const accepts: Record<ValueKind, (value: unknown) => boolean> = {
+const accepts: { readonly [Kind in ValueKind]: (value: unknown) => value is ValueKinds[Kind] } = {
   // Only what the channel decodes as an integer: a float (even 1.0), text or boolean
   // in an integer's place is a fault of the sender.
-  integer: (value) => typeof value === 'bigint',
-  text: (value) => typeof value === 'string',
+  integer: (value): value is bigint => typeof value === 'bigint',
+  text: (value): value is string => typeof value === 'string',
   // A list of numbers is not a byte array, whatever numbers it holds.
-  'byte array': (value) => value instanceof Uint8Array,
+  'byte array': (value): value is Uint8Array => value instanceof Uint8Array,
 };
+
+/** What records keep: every kind the error code and text, the authorization response four more. */
+interface Fields {
+  errCode: bigint | null;
+  errStr: string | null;
+  country: string | null;
+  lang: string | null;
+  code: string | null;
+  state: string | null;
+}
+type TextField = Exclude<keyof Fields, 'errCode'>;
+
+/**
+ * One key of a callback's map: its value kind, and "kept" when the record keeps the value
+ * in the field of that name. A key without it is checked, then dropped.
+ */
+type KeyRule =
+  | readonly [key: string, kind: ValueKind]
+  | readonly [key: 'errCode', kind: 'integer', kept: 'kept']
+  | readonly [key: TextField, kind: 'text', kept: 'kept'];
 
 /** A value's kind for an error text, with its article: "a list", "an integer", "text". */
 function kindOf(value: unknown): string {
@@ -30,37 +51,54 @@ function kindOf(value: unknown): string {
   return `${/^[aeiou]/.test(kind) ? 'an' : 'a'} ${kind}`;
 }
 
-function requireMap(kind: string, map: unknown): ReadonlyMap<unknown, unknown> | null {
+function requireMap(record: string, map: unknown): ReadonlyMap<unknown, unknown> | null {
   if (map === null || map === undefined) return null;
   if (!(map instanceof Map)) {
-    throw new TypeError(`${kind} is made from a map, not from ${kindOf(map)}`);
+    throw new TypeError(`${record} is made from a map, not from ${kindOf(map)}`);
   }
   return map;
 }
 
-function readKeys(kind: string, input: unknown, rules: readonly KeyRule[]): Fields {
-  const map = requireMap(kind, input);
-  const fields: Record<string, bigint | string | null> = {};
-  for (const [key, valueKind, field] of rules) {
-    if (map === null) throw new TypeError(`${kind} cannot read "${key}": there is no map`);
-    const value: unknown = map.get(key) ?? null;
-    if (value !== null && !accepts[valueKind](value)) {
-      throw new TypeError(`${kind}: "${key}" must be ${valueKind}, not ${kindOf(value)}`);
-    }
-    if (field !== undefined) fields[field] = value as bigint | string | null;
+function valueOf<Kind extends ValueKind>(
+  record: string,
+  key: string,
+  value: unknown,
+  kind: Kind,
+): ValueKinds[Kind] | null {
+  if (value === null || accepts[kind](value)) return value;
+  throw new TypeError(`${record}: "${key}" must be ${kind}, not ${kindOf(value)}`);
+}
+
+function readKeys(record: string, input: unknown, keys: readonly KeyRule[]): Fields {
+  const map = requireMap(record, input);
+  const fields: Fields = {
+    errCode: null,
+    errStr: null,
+    country: null,
+    lang: null,
+    code: null,
+    state: null,
+  };
+  for (const rule of keys) {
+    if (map === null) throw new TypeError(`${record} cannot read "${rule[0]}": there is no map`);
+    const value: unknown = map.get(rule[0]) ?? null;
+    if (rule.length === 2) valueOf(record, rule[0], value, rule[1]);
+    else if (rule[1] === 'integer') fields[rule[0]] = valueOf(record, rule[0], value, rule[1]);
+    else fields[rule[0]] = valueOf(record, rule[0], value, rule[1]);
   }
   return fields;
 }
 
-const errCode: KeyRule = ['errCode', 'integer', 'errCode'];
-const errStr: KeyRule = ['errStr', 'text', 'errStr'];
+/** Only this module makes records: through `create`, or a kind's `fromMap`. */
+const making: unique symbol = Symbol('making a WeChat response');
+
+/** A record class as `fromMap` makes one. */
+type RecordClass<Record extends BaseWeChatResponse> = new (
+  fields: Fields,
+  token: typeof making,
+) => Record;
 
 let nextIdentity = 1;
-
-function frozen<T extends BaseWeChatResponse>(record: T): T {
-  Object.freeze(record);
-  return record;
-}
 
 /** What every WeChat response carries. Records are immutable once made. */
 export abstract class BaseWeChatResponse {
@@ -68,9 +106,10 @@ export abstract class BaseWeChatResponse {
   readonly errStr: string | null;
   readonly #identity = nextIdentity++;
 
-  protected constructor(fields: Fields) {
-    this.errCode = (fields.errCode as bigint | null | undefined) ?? null;
-    this.errStr = (fields.errStr as string | null | undefined) ?? null;
+  constructor(fields: Fields, token: typeof making) {
+    if (token !== making) throw new TypeError('WeChat responses are made by create or fromMap');
+    this.errCode = fields.errCode;
+    this.errStr = fields.errStr;
   }
 
   /**
@@ -79,11 +118,23 @@ export abstract class BaseWeChatResponse {
    * `TypeError` for arguments that are not a map or a value of the wrong kind.
    */
   static create(name: string, map: unknown): BaseWeChatResponse {
-    const build = nameAndResponseMapper().get(name);
-    if (build === undefined) {
+    const kind = nameAndResponseMapper().get(name);
+    if (kind === undefined) {
       throw new Error(`No WeChat response is called ${JSON.stringify(name)}`);
     }
-    return build(map);
+    return kind.record.fromMap(map);
+  }
+
+  /** Makes a record of this kind from a callback's map, reading the keys of its table row. */
+  static fromMap<Record extends BaseWeChatResponse>(
+    this: RecordClass<Record>,
+    map: unknown,
+  ): Record {
+    const kind = kindsByRecord().get(this);
+    if (kind === undefined) throw new TypeError(`${this.name} is no kind of WeChat response`);
+    const record = new this(readKeys(this.name, map, kind.keys), making);
+    Object.freeze(record);
+    return record;
   }
 
   /** Identity: a record equals only itself. */
@@ -96,15 +147,7 @@ export abstract class BaseWeChatResponse {
   }
 }
 
-export class WeChatShareResponse extends BaseWeChatResponse {
-  static fromMap(map: unknown): WeChatShareResponse {
-    return frozen(
-      new WeChatShareResponse(
-        readKeys('WeChatShareResponse', map, [['type', 'integer'], errCode, errStr]),
-      ),
-    );
-  }
-}
+export class WeChatShareResponse extends BaseWeChatResponse {}
 
 export class WeChatAuthResponse extends BaseWeChatResponse {
   readonly country: string | null;
@@ -112,25 +155,12 @@ export class WeChatAuthResponse extends BaseWeChatResponse {
   readonly code: string | null;
   readonly state: string | null;
 
-  private constructor(fields: Fields) {
-    super(fields);
-    this.country = (fields.country as string | null | undefined) ?? null;
-    this.lang = (fields.lang as string | null | undefined) ?? null;
-    this.code = (fields.code as string | null | undefined) ?? null;
-    this.state = (fields.state as string | null | undefined) ?? null;
-  }
-
-  static fromMap(map: unknown): WeChatAuthResponse {
-    const fields = readKeys('WeChatAuthResponse', map, [
-      ['type', 'integer'],
-      ['country', 'text', 'country'],
-      ['lang', 'text', 'lang'],
-      ['code', 'text', 'code'],
-      ['state', 'text', 'state'],
-      errCode,
-      errStr,
-    ]);
-    return frozen(new WeChatAuthResponse(fields));
+  constructor(fields: Fields, token: typeof making) {
+    super(fields, token);
+    this.country = fields.country;
+    this.lang = fields.lang;
+    this.code = fields.code;
+    this.state = fields.state;
   }
 
   /** Equal to another authorization response with the same code, country, lang and state. */
@@ -161,41 +191,66 @@ function textHash(text: string | null): number {
   return hash;
 }
 
-export class WeChatLaunchMiniProgramResponse extends BaseWeChatResponse {
-  static fromMap(map: unknown): WeChatLaunchMiniProgramResponse {
-    return frozen(
-      new WeChatLaunchMiniProgramResponse(
-        readKeys('WeChatLaunchMiniProgramResponse', map, [
-          ['type', 'integer'],
-          ['extMsg', 'text'],
-          errCode,
-          errStr,
-        ]),
-      ),
-    );
-  }
+export class WeChatLaunchMiniProgramResponse extends BaseWeChatResponse {}
+export class WeChatPaymentResponse extends BaseWeChatResponse {}
+export class WeChatSubscribeMsgResponse extends BaseWeChatResponse {}
+export class WeChatAutoDeductResponse extends BaseWeChatResponse {}
+export class WeChatAuthByQRCodeFinishedResponse extends BaseWeChatResponse {}
+export class WeChatAuthGotQRCodeResponse extends BaseWeChatResponse {}
+export class WeChatQRCodeScannedResponse extends BaseWeChatResponse {}
+
+interface ResponseKind {
+  readonly record: RecordClass<BaseWeChatResponse> & { fromMap(map: unknown): BaseWeChatResponse };
+  /** The keys the kind reads, in reading order. */
+  readonly keys: readonly KeyRule[];
 }
 
-export class WeChatPaymentResponse extends BaseWeChatResponse {
-  static fromMap(map: unknown): WeChatPaymentResponse {
-    return frozen(
-      new WeChatPaymentResponse(
-        readKeys('WeChatPaymentResponse', map, [
+const errCode = ['errCode', 'integer', 'kept'] as const;
+const errStr = ['errStr', 'text', 'kept'] as const;
+
+let _nameAndResponseMapper: ReadonlyMap<string, ResponseKind> | undefined;
+
+/** The plugin's nine callbacks: the record each turns into, and the keys of its map. */
+function nameAndResponseMapper(): ReadonlyMap<string, ResponseKind> {
+  _nameAndResponseMapper ??= new Map<string, ResponseKind>([
+    [
+      'onShareResponse',
+      { record: WeChatShareResponse, keys: [['type', 'integer'], errCode, errStr] },
+    ],
+    [
+      'onAuthResponse',
+      {
+        record: WeChatAuthResponse,
+        keys: [
           ['type', 'integer'],
-          ['extData', 'text'],
+          ['country', 'text', 'kept'],
+          ['lang', 'text', 'kept'],
+          ['code', 'text', 'kept'],
+          ['state', 'text', 'kept'],
           errCode,
           errStr,
-        ]),
-      ),
-    );
-  }
-}
-
-export class WeChatSubscribeMsgResponse extends BaseWeChatResponse {
-  static fromMap(map: unknown): WeChatSubscribeMsgResponse {
-    return frozen(
-      new WeChatSubscribeMsgResponse(
-        readKeys('WeChatSubscribeMsgResponse', map, [
+        ],
+      },
+    ],
+    [
+      'onLaunchMiniProgramResponse',
+      {
+        record: WeChatLaunchMiniProgramResponse,
+        keys: [['type', 'integer'], ['extMsg', 'text'], errCode, errStr],
+      },
+    ],
+    [
+      'onPayResponse',
+      {
+        record: WeChatPaymentResponse,
+        keys: [['type', 'integer'], ['extData', 'text'], errCode, errStr],
+      },
+    ],
+    [
+      'onSubscribeMsgResp',
+      {
+        record: WeChatSubscribeMsgResponse,
+        keys: [
           ['openid', 'text'],
           ['templateId', 'text'],
           ['action', 'text'],
@@ -203,77 +258,43 @@ export class WeChatSubscribeMsgResponse extends BaseWeChatResponse {
           ['scene', 'integer'],
           errCode,
           errStr,
-        ]),
-      ),
-    );
-  }
-}
-
-export class WeChatAutoDeductResponse extends BaseWeChatResponse {
-  static fromMap(map: unknown): WeChatAutoDeductResponse {
-    return frozen(
-      new WeChatAutoDeductResponse(
-        readKeys('WeChatAutoDeductResponse', map, [
+        ],
+      },
+    ],
+    [
+      'onAutoDeductResponse',
+      {
+        record: WeChatAutoDeductResponse,
+        keys: [
           ['type', 'integer'],
           errCode,
           ['businessType', 'integer'],
           ['resultInfo', 'text'],
           errStr,
-        ]),
-      ),
-    );
-  }
-}
-
-export class WeChatAuthByQRCodeFinishedResponse extends BaseWeChatResponse {
-  static fromMap(map: unknown): WeChatAuthByQRCodeFinishedResponse {
-    return frozen(
-      new WeChatAuthByQRCodeFinishedResponse(
-        readKeys('WeChatAuthByQRCodeFinishedResponse', map, [
-          ['authCode', 'text'],
-          errCode,
-          errStr,
-        ]),
-      ),
-    );
-  }
-}
-
-export class WeChatAuthGotQRCodeResponse extends BaseWeChatResponse {
-  static fromMap(map: unknown): WeChatAuthGotQRCodeResponse {
-    return frozen(
-      new WeChatAuthGotQRCodeResponse(
-        readKeys('WeChatAuthGotQRCodeResponse', map, [['qrCode', 'byte array'], errCode, errStr]),
-      ),
-    );
-  }
-}
-
-export class WeChatQRCodeScannedResponse extends BaseWeChatResponse {
-  static fromMap(map: unknown): WeChatQRCodeScannedResponse {
-    return frozen(
-      new WeChatQRCodeScannedResponse(
-        readKeys('WeChatQRCodeScannedResponse', map, [errCode, errStr]),
-      ),
-    );
-  }
-}
-
-type Builder = (map: unknown) => BaseWeChatResponse;
-
-let _nameAndResponseMapper: ReadonlyMap<string, Builder> | undefined;
-
-function nameAndResponseMapper(): ReadonlyMap<string, Builder> {
-  _nameAndResponseMapper ??= new Map<string, Builder>([
-    ['onShareResponse', (map) => WeChatShareResponse.fromMap(map)],
-    ['onAuthResponse', (map) => WeChatAuthResponse.fromMap(map)],
-    ['onLaunchMiniProgramResponse', (map) => WeChatLaunchMiniProgramResponse.fromMap(map)],
-    ['onPayResponse', (map) => WeChatPaymentResponse.fromMap(map)],
-    ['onSubscribeMsgResp', (map) => WeChatSubscribeMsgResponse.fromMap(map)],
-    ['onAutoDeductResponse', (map) => WeChatAutoDeductResponse.fromMap(map)],
-    ['onAuthByQRCodeFinished', (map) => WeChatAuthByQRCodeFinishedResponse.fromMap(map)],
-    ['onAuthGotQRCode', (map) => WeChatAuthGotQRCodeResponse.fromMap(map)],
-    ['onQRCodeScanned', (map) => WeChatQRCodeScannedResponse.fromMap(map)],
+        ],
+      },
+    ],
+    [
+      'onAuthByQRCodeFinished',
+      {
+        record: WeChatAuthByQRCodeFinishedResponse,
+        keys: [['authCode', 'text'], errCode, errStr],
+      },
+    ],
+    [
+      'onAuthGotQRCode',
+      { record: WeChatAuthGotQRCodeResponse, keys: [['qrCode', 'byte array'], errCode, errStr] },
+    ],
+    ['onQRCodeScanned', { record: WeChatQRCodeScannedResponse, keys: [errCode, errStr] }],
   ]);
   return _nameAndResponseMapper;
+}
+
+let _kindsByRecord: ReadonlyMap<unknown, ResponseKind> | undefined;
+
+function kindsByRecord(): ReadonlyMap<unknown, ResponseKind> {
+  _kindsByRecord ??= new Map(
+    [...nameAndResponseMapper().values()].map((kind) => [kind.record, kind] as const),
+  );
+  return _kindsByRecord;
 }

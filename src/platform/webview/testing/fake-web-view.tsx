@@ -6,7 +6,7 @@ import type {
   WebViewComponent,
   WebViewController,
   WebViewProps,
-} from './types';
+} from '../types';
 
 /** One web view created by a screen under test. */
 export interface FakeWebViewInstance {
@@ -14,9 +14,12 @@ export interface FakeWebViewInstance {
   /** The props of the latest render. */
   props: WebViewProps;
   mounted: boolean;
+  /** How often the screen under test rendered the view. */
+  renders: number;
   readonly controller: WebViewController & {
     loadUrl: jest.Mock<Promise<void>, [string]>;
     evaluateJavascript: jest.Mock<Promise<string>, [string]>;
+    goBack: jest.Mock<boolean, []>;
   };
   /** What the page under test answers for a navigation. */
   navigate(url: string, isMainFrame?: boolean): NavigationDecision;
@@ -38,9 +41,11 @@ export const FakeWebView = function FakeWebView(props: WebViewProps) {
       initialUrl: props.initialUrl,
       props,
       mounted: true,
+      renders: 0,
       controller: {
         loadUrl: jest.fn<Promise<void>, [string]>(async () => undefined),
         evaluateJavascript: jest.fn<Promise<string>, [string]>(async () => 'title'),
+        goBack: jest.fn<boolean, []>(() => false),
       },
       navigate: (url, isMainFrame = true) =>
         created.props.onNavigationRequest?.({ url, isMainFrame }) ?? 'allow',
@@ -52,6 +57,7 @@ export const FakeWebView = function FakeWebView(props: WebViewProps) {
     return created;
   });
   instance.props = props;
+  instance.renders += 1;
   const announced = useRef(false);
   useLayoutEffect(() => {
     if (!announced.current) {
@@ -64,6 +70,3 @@ export const FakeWebView = function FakeWebView(props: WebViewProps) {
   }, [instance]);
   return <View testID={props.testID} />;
 } satisfies WebViewComponent;
-
-/** For `jest.mock('…/platform/webview/WebView', () => fakeWebViewModule)`. */
-export const fakeWebViewModule = { WebView: FakeWebView };

@@ -1,4 +1,4 @@
-import type { ConnectionKind, Connectivity } from './connectivity';
+import type { ConnectionKind, Connectivity } from '../connectivity';
 
 interface PendingCheck {
   resolve(kind: ConnectionKind): void;
@@ -55,6 +55,3 @@ export class FakeConnectivity implements Connectivity {
 }
 
 export const fakeConnectivity = new FakeConnectivity();
-
-/** For `jest.mock('…/platform/connectivity', () => fakeConnectivityModule)`. */
-export const fakeConnectivityModule = { connectivity: fakeConnectivity };

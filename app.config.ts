@@ -1,0 +1,196 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
+
+import { version as packageVersion } from './package.json';
+
+/**
+ * The app's identity on a phone, from build settings. They are read when the native
+ * projects are generated and when a build is made; the app's code never sees them.
+ */
+export interface IdentityEnvironment {
+  readonly VELLUMO_APP_NAME?: string;
+  readonly VELLUMO_ANDROID_PACKAGE?: string;
+  readonly VELLUMO_IOS_BUNDLE_ID?: string;
+  readonly VELLUMO_VERSION?: string;
+  readonly VELLUMO_BUILD_NUMBER?: string;
+  /** Whatever else the environment holds is left alone. */
+  readonly [other: string]: string | undefined;
+}
+
+export interface AppIdentity {
+  readonly name: string;
+  readonly androidPackage: string;
+  readonly iosBundleIdentifier: string;
+  readonly version: string;
+  readonly buildNumber: number;
+}
+
+export const DEFAULT_APP_NAME = 'Vellumo';
+export const DEFAULT_APP_ID = 'com.vellumo.app';
+
+/** The splash picture's paper, where the sun stands: the launch screen's background. */
+export const LAUNCH_BACKGROUND = '#f3ebdd';
+
+const rules = {
+  VELLUMO_APP_NAME: {
+    pattern: /^\S(?:.{0,28}\S)?$/u,
+    rule: 'must be 1 to 30 characters without surrounding white space',
+  },
+  // Android: dot-separated segments, each a letter followed by letters, digits or _.
+  VELLUMO_ANDROID_PACKAGE: {
+    pattern: /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/,
+    rule: 'must be an Android application id like com.example.app (two or more segments, each starting with a letter)',
+  },
+  // Apple: letters, digits, hyphens and dots.
+  VELLUMO_IOS_BUNDLE_ID: {
+    pattern: /^[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+$/,
+    rule: 'must be an iOS bundle identifier like com.example.app (letters, digits, hyphens, two or more dot-separated parts)',
+  },
+  // Both stores want up to three integers; the stores compare them as numbers.
+  VELLUMO_VERSION: {
+    pattern: /^(0|[1-9]\d{0,8})(\.(0|[1-9]\d{0,8})){0,2}$/,
+    rule: 'must be one to three dot-separated numbers like 1.2.0',
+  },
+  // Android's versionCode must stay at or below 2100000000.
+  VELLUMO_BUILD_NUMBER: {
+    pattern: /^[1-9]\d{0,9}$/,
+    rule: 'must be a whole number from 1 to 2100000000',
+  },
+} as const satisfies Record<string, { pattern: RegExp; rule: string }>;
+
+type IdentityVariable = keyof typeof rules;
+
+export class IdentitySettingError extends Error {
+  constructor(variable: IdentityVariable, value: string) {
+    super(`${variable} ${rules[variable].rule} (got ${JSON.stringify(value)})`);
+    this.name = 'IdentitySettingError';
+  }
+}
+
+function setting(env: IdentityEnvironment, variable: IdentityVariable, fallback: string) {
+  const value = env[variable];
+  // An empty variable counts as not set, as a `.env` file line `NAME=` would leave it.
+  if (value === undefined || value === '') return fallback;
+  if (!rules[variable].pattern.test(value)) throw new IdentitySettingError(variable, value);
+  return value;
+}
+
+/** Reads and checks the identity settings; a wrong value names its variable and the rule. */
+export function readIdentity(env: IdentityEnvironment): AppIdentity {
+  const buildNumber = Number(setting(env, 'VELLUMO_BUILD_NUMBER', '1'));
+  if (buildNumber > 2_100_000_000) {
+    throw new IdentitySettingError('VELLUMO_BUILD_NUMBER', String(env.VELLUMO_BUILD_NUMBER));
+  }
+  return {
+    name: setting(env, 'VELLUMO_APP_NAME', DEFAULT_APP_NAME),
+    androidPackage: setting(env, 'VELLUMO_ANDROID_PACKAGE', DEFAULT_APP_ID),
+    iosBundleIdentifier: setting(env, 'VELLUMO_IOS_BUNDLE_ID', DEFAULT_APP_ID),
+    version: setting(env, 'VELLUMO_VERSION', packageVersion),
+    buildNumber,
+  };
+}
+
+/**
+ * Android shows the toolkit's own texts (the text-field menu, the web view's pages) in the
+ * language of the activity's configuration, which follows the phone's. The app declares US
+ * English only, as its iOS build does through its one localisation, so the activity's
+ * configuration is set to it before anything is drawn.
+ */
+export const withUsEnglishActivity: ConfigPlugin = (config) =>
+  withMainActivity(config, (config) => {
+    const activity = config.modResults;
+    if (activity.language !== 'kt') throw new Error('MainActivity is expected in Kotlin');
+    if (activity.contents.includes('fun attachBaseContext')) return config;
+    const imports = [
+      'android.content.Context',
+      'android.content.res.Configuration',
+      'android.os.LocaleList',
+      'java.util.Locale',
+    ];
+    const withImports = activity.contents.replace(
+      /^(package [^\n]+\n)/m,
+      `$1\n${imports.map((name) => `import ${name}`).join('\n')}\n`,
+    );
+    const override = [
+      '  override fun attachBaseContext(newBase: Context) {',
+      '    val configuration = Configuration(newBase.resources.configuration)',
+      '    configuration.setLocales(LocaleList(Locale.US))',
+      '    Locale.setDefault(Locale.US)',
+      '    LocaleList.setDefault(LocaleList(Locale.US))',
+      '    super.attachBaseContext(newBase.createConfigurationContext(configuration))',
+      '  }',
+      '',
+    ].join('\n');
+    const anchor = /(class MainActivity\s*:\s*ReactActivity\(\)\s*\{\n)/;
+    if (!anchor.test(withImports)) throw new Error('MainActivity has an unexpected shape');
+    activity.contents = withImports.replace(anchor, `$1${override}`);
+    return config;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const identity = readIdentity(process.env);
+  return withUsEnglishActivity({
+    ...config,
+    name: identity.name,
+    slug: 'vellumo',
+    version: identity.version,
+    // The app follows the phone: no orientation lock on either platform.
+    orientation: 'default',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    // What the root view shows before React has drawn, and between screens.
+    backgroundColor: LAUNCH_BACKGROUND,
+    ios: {
+      bundleIdentifier: identity.iosBundleIdentifier,
+      buildNumber: String(identity.buildNumber),
+      supportsTablet: true,
+      infoPlist: {
+        CFBundleDevelopmentRegion: 'en_US',
+      },
+    },
+    android: {
+      package: identity.androidPackage,
+      versionCode: identity.buildNumber,
+      adaptiveIcon: {
+        backgroundColor: LAUNCH_BACKGROUND,
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
+      },
+      predictiveBackGestureEnabled: false,
+      // Added by the toolkit's modules, not needed by a release of this app.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+      ],
+    },
+    web: {
+      favicon: './assets/favicon.png',
+      output: 'single',
+    },
+    plugins: [
+      'expo-font',
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: LAUNCH_BACKGROUND,
+          image: './assets/splash-icon.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+        },
+      ],
+      [
+        'expo-localization',
+        {
+          supportedLocales: { ios: ['en'], android: ['en-US'] },
+          // A change of the phone's language then recreates the activity, which sets US
+          // English again, instead of handing the new language to the running activity.
+          allowDynamicLocaleChangesAndroid: false,
+        },
+      ],
+      'expo-dev-client',
+    ],
+  });
+};

@@ -1,0 +1,80 @@
+import { describe, expect, it } from '@jest/globals';
+import type { ConfigContext } from 'expo/config';
+
+import appConfig, { readIdentity, type IdentityEnvironment } from '../app.config';
+
+const withEnvironment = <T>(env: IdentityEnvironment, read: () => T): T => {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    return read();
+  } finally {
+    process.env = saved;
+  }
+};
+
+describe("the app's identity on a phone", () => {
+  it('defaults to its own name and ids, never the template’s anonymous ones', () => {
+    expect(readIdentity({})).toEqual({
+      name: 'Vellumo',
+      androidPackage: 'com.vellumo.app',
+      iosBundleIdentifier: 'com.vellumo.app',
+      version: '1.0.0',
+      buildNumber: 1,
+    });
+    // A `.env` line without a value leaves the default.
+    expect(readIdentity({ VELLUMO_ANDROID_PACKAGE: '' }).androidPackage).toBe('com.vellumo.app');
+  });
+
+  it('reaches every place a store reads it from', () => {
+    const config = withEnvironment(
+      {
+        VELLUMO_APP_NAME: 'Vellumo Beta',
+        VELLUMO_ANDROID_PACKAGE: 'org.example.gallery',
+        VELLUMO_IOS_BUNDLE_ID: 'org.example.gallery-ios',
+        VELLUMO_VERSION: '2.3.1',
+        VELLUMO_BUILD_NUMBER: '42',
+      },
+      () => appConfig({ config: {} } as ConfigContext),
+    );
+    expect(config).toMatchObject({
+      name: 'Vellumo Beta',
+      version: '2.3.1',
+      android: { package: 'org.example.gallery', versionCode: 42 },
+      ios: { bundleIdentifier: 'org.example.gallery-ios', buildNumber: '42' },
+    });
+  });
+
+  it.each<[keyof IdentityEnvironment, string]>([
+    ['VELLUMO_APP_NAME', ' Vellumo'],
+    ['VELLUMO_APP_NAME', 'x'.repeat(31)],
+    ['VELLUMO_ANDROID_PACKAGE', 'vellumo'],
+    ['VELLUMO_ANDROID_PACKAGE', 'com.1vellumo.app'],
+    ['VELLUMO_ANDROID_PACKAGE', 'com.vellumo-app'],
+    ['VELLUMO_IOS_BUNDLE_ID', 'com.vellumo_app'],
+    ['VELLUMO_IOS_BUNDLE_ID', 'com..vellumo'],
+    ['VELLUMO_VERSION', 'v1.0'],
+    ['VELLUMO_VERSION', '1.0.0.1'],
+    ['VELLUMO_VERSION', '01.0'],
+    ['VELLUMO_BUILD_NUMBER', '0'],
+    ['VELLUMO_BUILD_NUMBER', '1.5'],
+    ['VELLUMO_BUILD_NUMBER', '2100000001'],
+  ])('refuses %s=%j with a message that names the variable', (variable, value) => {
+    expect(() => readIdentity({ [variable]: value })).toThrow(
+      expect.objectContaining({
+        message: expect.stringMatching(new RegExp(`^${variable} must `)),
+      }),
+    );
+    expect(() => readIdentity({ [variable]: value })).toThrow(`(got ${JSON.stringify(value)})`);
+  });
+
+  it.each<[keyof IdentityEnvironment, string]>([
+    ['VELLUMO_APP_NAME', 'Vellumo 画廊'],
+    ['VELLUMO_ANDROID_PACKAGE', 'com.example.Vellumo_2'],
+    ['VELLUMO_IOS_BUNDLE_ID', 'com.example.vellumo-2'],
+    ['VELLUMO_VERSION', '10'],
+    ['VELLUMO_BUILD_NUMBER', '2100000000'],
+  ])('takes %s=%j', (variable, value) => {
+    expect(() => readIdentity({ [variable]: value })).not.toThrow();
+  });
+});

@@ -1,0 +1,420 @@
+// The phone build stays real: generates the Android and iOS projects from app.config.ts
+// into a temporary copy of the project (never into this one), checks what a release
+// depends on in the generated manifest and Info.plist, and exports the Android and iOS
+// bundles as Hermes bytecode.
+//
+//   node scripts/native-check.mjs [--keep] [--no-export]
+//
+// --keep leaves the temporary folder for a look (its path is printed); --no-export checks
+// the native projects only. The check runs
+// with the default identity: VELLUMO_* variables and .env files are left out.
+import { Buffer } from 'node:buffer';
+import { execFile } from 'node:child_process';
+import { cp, mkdtemp, open, readdir, readFile, rm, stat, symlink } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(path.join(root, 'package.json'));
+const plist = require('@expo/plist').default;
+const { AndroidConfig } = require('expo/config-plugins');
+
+const expected = {
+  name: 'Vellumo',
+  appId: 'com.vellumo.app',
+  version: JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8')).version,
+  buildNumber: '1',
+  launchBackground: '#f3ebdd',
+};
+
+// What a release of the app needs: the network, and NetInfo's look at it.
+const allowedPermissions = new Set([
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+]);
+const allOrientations = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
+// The first eight bytes of every Hermes bytecode file.
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+// Never copied: what git ignores for being generated, and local settings.
+const skipped = new Set([
+  'node_modules',
+  '.git',
+  '.tmp',
+  '.expo',
+  'android',
+  'ios',
+  'dist',
+  'dist-e2e',
+  'test-results',
+  'playwright-report',
+]);
+const isLocalSetting = (name) => name.startsWith('.env') && name !== '.env.example';
+
+const failures = [];
+function check(what, ok, detail = '') {
+  if (!ok) failures.push(detail ? `${what}: ${detail}` : what);
+}
+
+/** The environment for Expo's commands: CI mode, no identity settings, no .env files. */
+function commandEnvironment() {
+  const env = { ...process.env, CI: '1', EXPO_NO_DOTENV: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const name of Object.keys(env)) if (name.startsWith('VELLUMO_')) delete env[name];
+  return env;
+}
+
+async function expo(cwd, args) {
+  const started = Date.now();
+  try {
+    await run('npx', ['expo', ...args], {
+      cwd,
+      env: commandEnvironment(),
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } catch (error) {
+    throw new Error(
+      `npx expo ${args.join(' ')} failed:\n${error.stdout ?? ''}\n${error.stderr ?? error.message}`,
+    );
+  }
+  const what = args[0] === 'export' ? `export ${args[2]}` : args[0];
+  console.log(`  npx expo ${what} ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+async function copyProject(target) {
+  // Entry by entry: the temporary folder may lie inside the project (TMPDIR=.tmp).
+  for (const entry of await readdir(root)) {
+    if (skipped.has(entry) || isLocalSetting(entry)) continue;
+    await cp(path.join(root, entry), path.join(target, entry), {
+      recursive: true,
+      filter: (source) => !isLocalSetting(path.basename(source)),
+    });
+  }
+  await symlink(path.join(root, 'node_modules'), path.join(target, 'node_modules'), 'dir');
+}
+
+const exists = (file) =>
+  stat(file).then(
+    () => true,
+    () => false,
+  );
+
+/** Permissions declared by the Android libraries that a release build merges in. */
+async function libraryPermissions() {
+  const found = new Map();
+  const modules = path.join(root, 'node_modules');
+  const packages = [];
+  for (const entry of await readdir(modules)) {
+    if (entry.startsWith('@')) {
+      for (const scoped of await readdir(path.join(modules, entry))) {
+        packages.push(path.join(entry, scoped));
+      }
+    } else packages.push(entry);
+  }
+  for (const name of packages) {
+    const manifest = path.join(modules, name, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (!(await exists(manifest))) continue;
+    const text = await readFile(manifest, 'utf8');
+    for (const [, permission] of text.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
+      found.set(permission, [...(found.get(permission) ?? []), name]);
+    }
+  }
+  return found;
+}
+
+async function checkAndroid(project) {
+  const main = path.join(project, 'android', 'app', 'src', 'main');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(main, 'AndroidManifest.xml'),
+  );
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const activities = application.activity ?? [];
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const gradle = await readFile(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
+  const res = path.join(main, 'res');
+  const read = (...parts) => readFile(path.join(res, ...parts), 'utf8');
+
+  check('Android application id', gradle.includes(`applicationId '${expected.appId}'`));
+  check('Android versionName', gradle.includes(`versionName "${expected.version}"`));
+  check('Android versionCode', new RegExp(`versionCode ${expected.buildNumber}\\b`).test(gradle));
+  check(
+    'Android app name',
+    (await read('values', 'strings.xml')).includes(
+      `<string name="app_name">${expected.name}</string>`,
+    ),
+  );
+
+  for (const { $ } of activities) {
+    const orientation = $['android:screenOrientation'];
+    check(
+      `no orientation lock on ${$['android:name']}`,
+      orientation === undefined || orientation === 'unspecified',
+      `android:screenOrientation="${orientation}"`,
+    );
+  }
+
+  // The launch screen: Android's splash screen theme in the picture's paper colour.
+  check(
+    'the main activity starts in the launch screen theme',
+    activity.$['android:theme'] === '@style/Theme.App.SplashScreen',
+    activity.$['android:theme'],
+  );
+  const styles = await read('values', 'styles.xml');
+  check(
+    'the launch screen theme paints its background and mark',
+    styles.includes('<item name="windowSplashScreenBackground">@color/splashscreen_background') &&
+      styles.includes('<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo'),
+  );
+  check(
+    'the launch screen background is the splash paper colour',
+    (await read('values', 'colors.xml')).includes(
+      `<color name="splashscreen_background">${expected.launchBackground}</color>`,
+    ),
+  );
+  check(
+    'the launch screen mark is there at every density',
+    (
+      await Promise.all(
+        ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((density) =>
+          exists(path.join(res, `drawable-${density}`, 'splashscreen_logo.png')),
+        ),
+      )
+    ).every(Boolean),
+  );
+  const adaptiveIcon = await read('mipmap-anydpi-v26', 'ic_launcher.xml');
+  check(
+    'the adaptive icon has its three layers',
+    ['<background', '<foreground', '<monochrome'].every((layer) => adaptiveIcon.includes(layer)),
+  );
+
+  // US English: the one locale offered, the only translations kept, and the activity set to it.
+  check(
+    'the application names its locale list',
+    application.$['android:localeConfig'] === '@xml/locales_config',
+  );
+  const locales = [
+    ...(await read('xml', 'locales_config.xml')).matchAll(/<locale android:name="([^"]+)"/g),
+  ].map(([, locale]) => locale);
+  check('US English is the only locale offered', locales.join() === 'en-US', locales.join());
+  check(
+    'only US English resources are kept',
+    gradle.includes('resourceConfigurations += ["b+en+US"]'),
+  );
+  const activityFile = (await readdir(path.join(main, 'java'), { recursive: true })).find(
+    (file) => path.basename(file) === 'MainActivity.kt',
+  );
+  const activitySource = activityFile
+    ? await readFile(path.join(main, 'java', activityFile), 'utf8')
+    : '';
+  check(
+    'the activity runs in US English',
+    /override fun attachBaseContext[\s\S]*setLocales\(LocaleList\(Locale\.US\)\)/.test(
+      activitySource,
+    ),
+  );
+  check(
+    "the activity is recreated, in US English again, when the phone's language changes",
+    !activity.$['android:configChanges']?.split('|').includes('locale'),
+    activity.$['android:configChanges'],
+  );
+
+  // Permissions: what the app and its libraries declare must be needed, or removed.
+  const declared = manifest.manifest['uses-permission'] ?? [];
+  const removed = new Set(
+    declared.filter(({ $ }) => $['tools:node'] === 'remove').map(({ $ }) => $['android:name']),
+  );
+  const kept = declared
+    .filter(({ $ }) => $['tools:node'] !== 'remove')
+    .map(({ $ }) => $['android:name']);
+  for (const permission of kept) {
+    check(`permission ${permission} is needed by a release`, allowedPermissions.has(permission));
+  }
+  for (const [permission, libraries] of await libraryPermissions()) {
+    check(
+      `permission ${permission} from ${libraries.join(', ')} is needed or removed`,
+      allowedPermissions.has(permission) || removed.has(permission),
+    );
+  }
+  for (const permission of [
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+    'android.permission.VIBRATE',
+  ]) {
+    check(`${permission} is removed`, removed.has(permission));
+  }
+
+  console.log(
+    `  Android: ${expected.appId} ${expected.version} (${expected.buildNumber}); ` +
+      `orientation ${activity.$['android:screenOrientation'] ?? 'unset'}; ` +
+      `permissions ${kept.join(', ')}; removed ${[...removed].join(', ')}`,
+  );
+}
+
+async function checkIos(project) {
+  const ios = path.join(project, 'ios');
+  const apps = (await readdir(ios)).filter((name) => name.endsWith('.xcodeproj'));
+  check('one Xcode project', apps.length === 1, apps.join());
+  const target = apps[0]?.replace(/\.xcodeproj$/, '') ?? '';
+  const info = plist.parse(await readFile(path.join(ios, target, 'Info.plist'), 'utf8'));
+  const pbxproj = await readFile(path.join(ios, `${target}.xcodeproj`, 'project.pbxproj'), 'utf8');
+
+  const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
+    ([, id]) => id,
+  );
+  check(
+    'iOS bundle identifier',
+    bundleIds.length > 0 && bundleIds.every((id) => id === expected.appId),
+    bundleIds.join(),
+  );
+  check('iOS display name', info.CFBundleDisplayName === expected.name, info.CFBundleDisplayName);
+  check('iOS version', info.CFBundleShortVersionString === expected.version);
+  check('iOS build number', info.CFBundleVersion === expected.buildNumber, info.CFBundleVersion);
+
+  for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
+    const orientations = info[key] ?? [];
+    check(
+      `no orientation lock (${key})`,
+      allOrientations.every((orientation) => orientations.includes(orientation)),
+      JSON.stringify(orientations),
+    );
+  }
+  check(
+    'an iPad may share the screen (it needs every orientation)',
+    info.UIRequiresFullScreen !== true,
+  );
+
+  check('the launch screen', info.UILaunchStoryboardName === 'SplashScreen');
+  const storyboard = await readFile(path.join(ios, target, 'SplashScreen.storyboard'), 'utf8');
+  check(
+    'the launch screen shows the mark over its background colour',
+    storyboard.includes('image="SplashScreenLogo"') &&
+      storyboard.includes('name="SplashScreenBackground"'),
+  );
+  const assets = path.join(ios, target, 'Images.xcassets');
+  const colour = JSON.parse(
+    await readFile(path.join(assets, 'SplashScreenBackground.colorset', 'Contents.json'), 'utf8'),
+  ).colors?.[0]?.color?.components;
+  const hex = colour
+    ? `#${['red', 'green', 'blue']
+        .map((channel) =>
+          Math.round(Number(colour[channel]) * 255)
+            .toString(16)
+            .padStart(2, '0'),
+        )
+        .join('')}`
+    : undefined;
+  check(
+    'the launch screen background is the splash paper colour',
+    hex === expected.launchBackground,
+    hex,
+  );
+  const logos = (await readdir(path.join(assets, 'SplashScreenLogo.imageset'))).filter((name) =>
+    name.endsWith('.png'),
+  );
+  check('the launch screen mark is there', logos.length > 0);
+
+  check('iOS development region', info.CFBundleDevelopmentRegion === 'en_US');
+  check(
+    'English is the one localisation',
+    JSON.stringify(info.CFBundleLocalizations) === '["en"]',
+    JSON.stringify(info.CFBundleLocalizations),
+  );
+  // The development client's look for a server in the local network is the only prompt.
+  const usage = Object.keys(info).filter((key) => /^NS\w+UsageDescription$/.test(key));
+  check(
+    'no privacy prompt the app has no use for',
+    usage.every((key) => key === 'NSLocalNetworkUsageDescription'),
+    usage.join(),
+  );
+
+  console.log(
+    `  iOS: ${bundleIds[0]} ${info.CFBundleShortVersionString} (${info.CFBundleVersion}); ` +
+      `${info.UISupportedInterfaceOrientations?.length ?? 0} orientations; ` +
+      `launch screen ${info.UILaunchStoryboardName}; region ${info.CFBundleDevelopmentRegion}`,
+  );
+}
+
+async function checkBundles(output) {
+  for (const platform of ['android', 'ios']) {
+    const folder = path.join(output, platform, '_expo', 'static', 'js', platform);
+    const files = await readdir(folder).catch(() => []);
+    const bytecode = files.filter((name) => name.endsWith('.hbc'));
+    check(`one Hermes bytecode bundle for ${platform}`, bytecode.length === 1, files.join());
+    const first = bytecode[0];
+    if (first === undefined) continue;
+    const file = path.join(folder, first);
+    const handle = await open(file);
+    const head = Buffer.alloc(HERMES_MAGIC.length);
+    await handle.read(head, 0, head.length, 0);
+    await handle.close();
+    check(
+      `the ${platform} bundle is Hermes bytecode`,
+      head.equals(HERMES_MAGIC),
+      head.toString('hex'),
+    );
+    const { size } = await stat(file);
+    console.log(
+      `  ${platform} bundle: ${first} ${size} bytes (${(size / 1024 / 1024).toFixed(2)} MiB)`,
+    );
+  }
+}
+
+async function main() {
+  const keep = process.argv.includes('--keep');
+  const exportBundles = !process.argv.includes('--no-export');
+  const temporary = await mkdtemp(path.join(os.tmpdir(), 'vellumo-native-'));
+  try {
+    const project = path.join(temporary, 'project');
+    // The bundles are exported from the project itself, so Metro sees its node_modules as
+    // they are, into the temporary folder; meanwhile the native projects are generated.
+    const output = path.join(temporary, 'export');
+    // One process per platform: Metro bundles the platforms of one export one after the other.
+    const bundles = exportBundles
+      ? Promise.all(
+          ['android', 'ios'].map((platform) =>
+            expo(root, [
+              'export',
+              '--platform',
+              platform,
+              '--output-dir',
+              path.join(output, platform),
+            ]),
+          ),
+        )
+      : Promise.resolve();
+    const nativeProjects = (async () => {
+      await copyProject(project);
+      await expo(project, ['prebuild', '--no-install', '--clean']);
+      await checkAndroid(project);
+      await checkIos(project);
+    })();
+    await Promise.all([bundles, nativeProjects]);
+    if (exportBundles) await checkBundles(output);
+  } finally {
+    if (keep) console.log(`  kept ${temporary}`);
+    else await rm(temporary, { recursive: true, force: true });
+  }
+  if (failures.length > 0) {
+    console.error(
+      `native check failed:\n${failures.map((failure) => `  - ${failure}`).join('\n')}`,
+    );
+    process.exitCode = 1;
+  } else {
+    console.log('native check passed');
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,111 @@
+import { act, screen } from '@testing-library/react-native';
+
+type ReactTestInstance = ReturnType<typeof screen.UNSAFE_getByType>;
+
+/**
+ * Drives the native web view through react-native-webview's own JavaScript, with only the
+ * native side faked: tests fire the events the native view would send on the library's
+ * host component and read what the library sends back (decisions, commands).
+ *
+ * A test file puts this first, before importing the web view:
+ *
+ *   jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+ *     require('…/testing/native-library').nativeModuleMock());
+ */
+export function nativeModuleMock() {
+  return {
+    __esModule: true,
+    default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
+  };
+}
+
+type Commands = Record<'injectJavaScript' | 'goBack', jest.Mock>;
+
+/** The library's commands to the native view, recorded instead of sent. */
+export function recordCommands(): Commands {
+  // Read at use, after the test file's mocks are in place.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Commands } = require('react-native-webview/lib/RNCWebViewNativeComponent') as {
+    Commands: Record<string, (...args: unknown[]) => void>;
+  };
+  return {
+    injectJavaScript: jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {}),
+    goBack: jest.spyOn(Commands, 'goBack').mockImplementation(() => {}),
+  } as unknown as Commands;
+}
+
+/** The native view the library rendered (it is replaced when the web view loads afresh). */
+export function nativeView(): ReactTestInstance {
+  const [view, ...more] = screen.UNSAFE_root.findAll(
+    (node: ReactTestInstance) => node.type === 'RNCWebView',
+  );
+  if (view === undefined || more.length > 0) throw new Error('Expected one native web view');
+  return view;
+}
+
+export interface FiredEvent {
+  readonly prevented: boolean;
+}
+
+/** Sends the library one event of the native view, as the native side would. */
+export function fire(prop: string, nativeEvent: Record<string, unknown>): FiredEvent {
+  let prevented = false;
+  const event = {
+    nativeEvent: {
+      url: '',
+      loading: false,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+      lockIdentifier: 0,
+      ...nativeEvent,
+    },
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+  const handler = nativeView().props[prop] as ((event: unknown) => void) | undefined;
+  if (handler === undefined) throw new Error(`The native view has no ${prop}`);
+  act(() => handler(event));
+  return {
+    get prevented() {
+      return prevented;
+    },
+  };
+}
+
+let lock = 0;
+
+/**
+ * iOS: a navigation submitted for decision; the answer the library gives the native view
+ * (true to load). Android's are sent through the library's messaging module instead.
+ */
+export function decideOnIos(url: string, isTopFrame = true): boolean {
+  type Module = { default: { shouldStartLoadWithLockIdentifier: jest.Mock } };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = (require('react-native-webview/lib/NativeRNCWebViewModule') as Module).default;
+  const id = ++lock;
+  fire('onShouldStartLoadWithRequest', {
+    url,
+    isTopFrame,
+    lockIdentifier: id,
+    navigationType: 'click',
+  });
+  const answer = module.shouldStartLoadWithLockIdentifier.mock.calls.find(([, at]) => at === id);
+  if (answer === undefined) throw new Error(`No decision for ${url}`);
+  return answer[0] as boolean;
+}
+
+/** A channel or evaluation message as the bridge script posts it. */
+export function post(data: unknown, url: string): void {
+  fire('onMessage', { data: typeof data === 'string' ? data : JSON.stringify(data), url });
+}
+
+/** The evaluation ids in the scripts injected so far, in order. */
+export function evaluationIds(commands: Commands): string[] {
+  return commands.injectJavaScript.mock.calls
+    .map(([, script]) => /id: "([^"]+)"/.exec(script as string)?.[1])
+    .filter((id): id is string => id !== undefined);
+}
