@@ -190,6 +190,26 @@ test.describe('hostile pages: what the page does to its inner frames and new win
     expect(watch.popups).toEqual([]);
   });
 
+  test('a link aimed at the foreign frame by its name is decided, and made there when allowed', async ({
+    page,
+    otherSite,
+  }) => {
+    const { watch, view, actors } = await openHostilePage(page, otherSite.origin);
+    for (const href of ['myapp://named/foreign', `${otherSite.origin}/e2e/landing.html`]) {
+      await actors.page.evaluate((address) => {
+        const link = document.createElement('a');
+        link.href = address;
+        link.target = 'foreign';
+        document.body.append(link);
+        link.click();
+      }, href);
+    }
+    await expect(view.frameLocator('#foreign').locator('#page-title')).toHaveText('landing');
+    expect(watch.lines).toEqual(['即将打开 myapp://named/foreign']);
+    await expect(view.locator('#page-title')).toHaveText('hostile page');
+    expect(watch.popups).toEqual([]);
+  });
+
   test('an allowed new window opens in the web view itself, as on a phone', async ({
     page,
     otherSite,

@@ -314,12 +314,14 @@ export class FrameSession {
     if (!into) return undefined;
     const isMainFrame = into === this.mainWindow;
     if (this.hooks.decide({ url, isMainFrame, isUserInitiated }) === 'prevent') return undefined;
-    // Made from the app's side: the sandbox lets the app navigate every frame in it.
-    this.decided.set(windowKey(into), url);
+    // Made from the app's side: the sandbox lets the app navigate every frame in it. A
+    // frame of another origin has no navigate event of ours to skip.
+    const key = reachableKey(into);
+    if (key) this.decided.set(key, url);
     try {
       this.platform.navigate(into, url);
     } catch {
-      this.decided.delete(windowKey(into));
+      if (key) this.decided.delete(key);
       return undefined;
     }
     return into;
@@ -376,6 +378,15 @@ export class FrameSession {
  */
 function windowKey(win: FrameWindow): object {
   return win.navigation ?? win.document;
+}
+
+/** The window's key when its page is of our origin, else undefined. */
+function reachableKey(win: FrameWindow): object | undefined {
+  try {
+    return windowKey(win);
+  } catch {
+    return undefined;
+  }
 }
 
 function ownEntry<T>(record: Readonly<Record<string, T>> | undefined, name: string) {
