@@ -172,6 +172,10 @@ test.describe('special-topics page', () => {
   }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    const diagnostics: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('another origin')) diagnostics.push(message.text());
+    });
     const { lines, content } = await openSpecialPage(page);
     const foreignUrl = `${otherSite.origin}/app/special-frame.html`;
 
@@ -209,11 +213,9 @@ test.describe('special-topics page', () => {
       '此处无法分享到 App：分享只在 Vellumo App 的专题页中可用',
     );
 
-    await expect
-      .poll(() => lines)
-      .toEqual([
-        `web view: ${otherSite.origin} is another origin; its navigations are not submitted for decision and its channels and scripts are out of reach`,
-      ]);
+    // "Another origin" is a diagnostic of development builds only, never a debug log line.
+    expect(lines).toEqual([]);
+    expect(diagnostics).toEqual([]);
     // Its title cannot be read: no re-render, and the failure is left to the runtime.
     await expect
       .poll(() => errors)

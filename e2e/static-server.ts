@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -17,6 +17,9 @@ const types: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/** Answers of a test's own, tried before the export's files; true when it answered. */
+export type ExtraRoutes = (url: URL, response: ServerResponse) => boolean | Promise<boolean>;
+
 export interface StaticServer {
   readonly origin: string;
   close(): Promise<void>;
@@ -27,10 +30,15 @@ export interface StaticServer {
  * address without its slash redirected to the folder, a folder to its index.html, and
  * every other unknown address to the app's own index.html.
  */
-export async function startStaticServer(root: string, host = '127.0.0.1'): Promise<StaticServer> {
+export async function startStaticServer(
+  root: string,
+  host = '127.0.0.1',
+  extraRoutes?: ExtraRoutes,
+): Promise<StaticServer> {
   const base = resolve(root);
   const server: Server = createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    if (extraRoutes && (await extraRoutes(url, response))) return;
     let pathname: string;
     try {
       pathname = decodeURIComponent(url.pathname);

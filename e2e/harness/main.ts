@@ -7,27 +7,49 @@
 import { registerRootComponent } from 'expo';
 import { createElement, Profiler, useLayoutEffect, useState, type ReactElement } from 'react';
 
+import { config } from '../../src/config';
 import { AppProviders } from '../../src/app-providers';
 import type { TabPage } from '../../src/page/common/content.page';
 import { ProfilePage } from '../../src/page/profile.page';
 import { SpecialPage } from '../../src/page/special.page';
+import { WebView } from '../../src/platform/webview/WebView';
 
-/** What the tests read: how often the page's tree has been committed. */
+/**
+ * What the tests read: how often the page's tree has been committed, and what the bare
+ * web view reported.
+ */
 export interface HarnessProbe {
   page: string;
   commits: number;
+  finished: string[];
+  requests: { url: string; isMainFrame: boolean }[];
 }
 
 declare global {
   var vellumoHarness: HarnessProbe | undefined;
 }
 
+/** The platform web view alone on the site's start page, allowing everything. */
+const bareWebView: TabPage = {
+  build: () =>
+    createElement(WebView, {
+      initialUrl: `${config.contentBaseUrl}/app`,
+      onNavigationRequest: ({ url, isMainFrame }) => {
+        probe.requests.push({ url, isMainFrame });
+        return 'allow';
+      },
+      onPageFinished: (url) => probe.finished.push(url),
+      testID: 'bare-web-view',
+    }),
+};
+
 const pages: Record<string, () => TabPage> = {
   special: () => new SpecialPage(),
   profile: () => new ProfilePage(),
+  webview: () => bareWebView,
 };
 
-const probe: HarnessProbe = { page: '', commits: 0 };
+const probe: HarnessProbe = { page: '', commits: 0, finished: [], requests: [] };
 
 function countCommit(): void {
   probe.commits += 1;

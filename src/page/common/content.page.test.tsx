@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { fakeWebViews, resetFakeWebViews } from '../../platform/webview/testing/fake-web-view';
 import { ContentPage } from './content.page';
@@ -29,8 +30,8 @@ describe('content page', () => {
     ['a page finished hides it', [['finish']], false],
     ['a navigation after it shows it again', [['finish'], ['navigate', true]], true],
     ['several navigations keep it', [['finish'], ['navigate', true], ['navigate', true]], true],
-    ['an inner frame navigation shows it too', [['finish'], ['navigate', false]], true],
-    ['the next finished page hides it', [['navigate', false], ['finish']], false],
+    ['an inner frame navigation leaves it hidden', [['finish'], ['navigate', false]], false],
+    ['the next finished page hides it', [['navigate', true], ['finish']], false],
   ] as const)('ring: %s', (_, events, expected) => {
     const { view } = showPage();
     for (const [event, isMainFrame] of events) {
@@ -42,14 +43,19 @@ describe('content page', () => {
     expect(ringShown()).toBe(expected);
   });
 
-  it('allows every navigation, whatever its address', () => {
-    const { view } = showPage();
-    let decision: string | undefined;
-    act(() => {
-      decision = view.navigate('myapp://open');
-    });
-    expect(decision).toBe('allow');
-  });
+  it.each(['myapp://open', 'mailto:editor@art.example.com', 'intent://x#Intent;end'])(
+    'prevents %s without showing the ring: it loads no page',
+    (url) => {
+      const { view } = showPage();
+      act(() => view.finish());
+      let decision: string | undefined;
+      act(() => {
+        decision = view.navigate(url);
+      });
+      expect(decision).toBe('prevent');
+      expect(ringShown()).toBe(false);
+    },
+  );
 
   it('is not rendered again when the shell re-renders, only for its own loading state', () => {
     const { page, view, rerender } = showPage();
@@ -60,6 +66,20 @@ describe('content page', () => {
 
     act(() => view.finish());
     expect(view.renders).toBe(rendered + 1);
+  });
+
+  it('hands a tapped tel: address to the system, and one no one tapped to nobody', () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { view } = showPage();
+    act(() => {
+      view.props.onNavigationRequest?.({ url: 'tel:+8610123456', isMainFrame: true });
+      view.props.onNavigationRequest?.({
+        url: 'tel:+8610654321',
+        isMainFrame: false,
+        isUserInitiated: true,
+      });
+    });
+    expect(openURL.mock.calls).toEqual([['tel:+8610654321']]);
   });
 
   it('keeps the controller of its view and reloads the start address through it', () => {

@@ -1,12 +1,17 @@
 import { memo, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { NavigationDecision, WebViewController } from '../../platform/webview/types';
+import type {
+  NavigationDecision,
+  NavigationRequest,
+  WebViewController,
+} from '../../platform/webview/types';
 import { WebView } from '../../platform/webview/WebView';
 import { appTheme } from '../../theme';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { useBackWalksWebHistory } from './back-button';
+import { decideContentNavigation } from './content-navigation';
 
 /** What the tab shell holds for each of its pages. */
 export interface TabPage {
@@ -38,10 +43,20 @@ export class ContentPage implements TabPage {
   }
 }
 
-/** Every navigation shows the indicator until the next finished page, and is allowed. */
-export function onContentNavigation(setLoading: (loading: boolean) => void): NavigationDecision {
-  setLoading(true);
-  return 'allow';
+/**
+ * A navigation that loads a page shows the indicator until the next finished page; one
+ * for the dialer, mail or messages goes to the operating system.
+ */
+export function onContentNavigation(
+  request: NavigationRequest,
+  setLoading: (loading: boolean) => void,
+  openOutside: (url: string) => Promise<unknown> = (url) => Linking.openURL(url),
+): NavigationDecision {
+  const outcome = decideContentNavigation(request);
+  if (outcome.showsLoading) setLoading(true);
+  // Not awaited: an address no app takes is the runtime's to report.
+  if (outcome.opensOutside) void openOutside(request.url);
+  return outcome.decision;
 }
 
 // Re-renders of the shell leave the page alone; only its own loading state re-renders it.
@@ -57,7 +72,7 @@ const ContentPageState = memo(function ContentPageState({ page }: { page: Conten
           onWebViewCreated={(controller) => {
             page._webViewController = controller;
           }}
-          onNavigationRequest={() => onContentNavigation(setIsLoading)}
+          onNavigationRequest={(request) => onContentNavigation(request, setIsLoading)}
           onPageFinished={() => setIsLoading(false)}
           style={StyleSheet.absoluteFill}
           testID="content-web-view"

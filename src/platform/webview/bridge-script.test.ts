@@ -4,6 +4,7 @@ const ORIGIN = 'https://art.example.com';
 
 /** A window as the script sees it at the start of a document, without a DOM. */
 interface StandInWindow {
+  origin?: string;
   location: { origin: string };
   ReactNativeWebView?: { postMessage(data: string): void };
   webkit?: { messageHandlers: { ReactNativeWebView: { postMessage(data: unknown): void } } };
@@ -37,6 +38,22 @@ describe('native channel script', () => {
     const win = run({ location: { origin }, ReactNativeWebView: { postMessage } });
     expect(channel(win)).toBeUndefined();
     expect(postMessage).not.toHaveBeenCalled();
+  });
+
+  it("goes by the document's own origin: a sandboxed frame at the site's address is not the site", () => {
+    const bridge = () => ({ postMessage: jest.fn() });
+    const sandboxed = run({
+      origin: 'null',
+      location: { origin: ORIGIN },
+      ReactNativeWebView: bridge(),
+    });
+    expect(channel(sandboxed)).toBeUndefined();
+    const site = run({
+      origin: ORIGIN,
+      location: { origin: ORIGIN },
+      ReactNativeWebView: bridge(),
+    });
+    expect(channel(site)).toBeDefined();
   });
 
   it('posts each message as text, exactly and the empty one too, through ReactNativeWebView', () => {

@@ -55,9 +55,11 @@ export function channelBootstrapScript(
   var ORIGIN = ${JSON.stringify(origin)};
   var CHANNELS = ${JSON.stringify(channels)};
 
+  // The document's own origin: "null" in a sandboxed frame, whatever its address says.
+  // Engines too old for self.origin have no sandboxed frames to tell apart.
   function originOf(win) {
     try {
-      return win.location.origin;
+      return typeof win.origin === 'string' ? win.origin : win.location.origin;
     } catch (error) {
       return '';
     }

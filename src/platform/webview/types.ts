@@ -6,6 +6,12 @@ export interface NavigationRequest {
   readonly url: string;
   /** False for navigations of an inner frame of the page. */
   readonly isMainFrame: boolean;
+  /**
+   * True when the navigation comes from a tap of the user (the page had the user's
+   * activation); false or absent when a script made it on its own or the platform cannot
+   * tell.
+   */
+  readonly isUserInitiated?: boolean;
 }
 
 export type NavigationDecision = 'allow' | 'prevent';

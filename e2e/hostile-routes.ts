@@ -1,0 +1,51 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { ExtraRoutes } from './static-server';
+
+const folder = join(__dirname, 'fixtures', 'hostile');
+
+const html = (body: string) =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>fixture</title></head><body>${body}</body></html>`;
+
+const attribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * The hostile pages' server side, under /e2e/ on both test origins: the fixture pages,
+ * and answers no static host gives (redirects, no content, a download, a frame address in
+ * the markup).
+ */
+export const hostileRoutes: ExtraRoutes = async (url, response) => {
+  if (!url.pathname.startsWith('/e2e/')) return false;
+  const name = url.pathname.slice('/e2e/'.length);
+  const to = url.searchParams.get('to') ?? '';
+  switch (name) {
+    case 'redirect':
+      response.writeHead(302, { location: to, 'cache-control': 'no-store' }).end();
+      return true;
+    case 'no-content':
+      response.writeHead(204).end();
+      return true;
+    case 'download':
+      response
+        .writeHead(200, {
+          'content-type': 'application/octet-stream',
+          'content-disposition': 'attachment; filename="picture.bin"',
+        })
+        .end('not a page');
+      return true;
+    case 'frame-markup':
+      response
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+        .end(html(`<iframe id="markup-frame" src="${attribute(to)}"></iframe>`));
+      return true;
+  }
+  if (!/^[a-z-]+\.html$/.test(name)) return false;
+  const page = await readFile(join(folder, name)).catch(() => undefined);
+  if (!page) return false;
+  response
+    .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+    .end(page);
+  return true;
+};
