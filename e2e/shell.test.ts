@@ -15,10 +15,25 @@ test.describe('start-up', () => {
   test('shows the stretched splash picture alone, then the tab shell after three seconds', async ({
     page,
   }) => {
+    // The page notes when the splash screen and the shell first appear: read from here,
+    // a busy machine would make the splash look shorter than it was.
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        for (const [name, selector] of [
+          ['splash', '[data-testid="splash"]'],
+          ['shell', '[role="tablist"]'],
+        ] as const) {
+          if (seen[name] === undefined && document.querySelector(selector)) {
+            seen[name] = performance.now();
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto('/');
     const splash = page.getByTestId('splash');
     await expect(splash).toBeVisible();
-    const shownAt = await page.evaluate(() => performance.now());
 
     // Full screen, stretched in both directions, nothing in front of it.
     expect(await splash.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
@@ -37,8 +52,10 @@ test.describe('start-up', () => {
     await expect(page.getByRole('tablist')).toHaveCount(0);
 
     await expect(page.getByRole('tablist')).toBeVisible({ timeout: 10_000 });
-    const handedOverAt = await page.evaluate(() => performance.now());
-    expect(handedOverAt - shownAt).toBeGreaterThanOrEqual(2_900);
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: Record<string, number> }).seen,
+    );
+    expect(seen.shell! - seen.splash!).toBeGreaterThanOrEqual(2_900);
     await expect(splash).toHaveCount(0);
   });
 
