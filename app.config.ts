@@ -25,11 +25,11 @@ export interface AppIdentity {
   readonly buildNumber: number;
 }
 
-export const DEFAULT_APP_NAME = 'Vellumo';
-export const DEFAULT_APP_ID = 'com.vellumo.app';
+const DEFAULT_APP_NAME = 'Vellumo';
+const DEFAULT_APP_ID = 'com.vellumo.app';
 
 /** The splash picture's paper, where the sun stands: the launch screen's background. */
-export const LAUNCH_BACKGROUND = '#f3ebdd';
+const LAUNCH_BACKGROUND = '#f3ebdd';
 
 const rules = {
   VELLUMO_APP_NAME: {
@@ -60,7 +60,7 @@ const rules = {
 
 type IdentityVariable = keyof typeof rules;
 
-export class IdentitySettingError extends Error {
+class IdentitySettingError extends Error {
   constructor(variable: IdentityVariable, value: string) {
     super(`${variable} ${rules[variable].rule} (got ${JSON.stringify(value)})`);
     this.name = 'IdentitySettingError';
@@ -96,7 +96,7 @@ export function readIdentity(env: IdentityEnvironment): AppIdentity {
  * English only, as its iOS build does through its one localisation, so the activity's
  * configuration is set to it before anything is drawn.
  */
-export const withUsEnglishActivity: ConfigPlugin = (config) =>
+const withUsEnglishActivity: ConfigPlugin = (config) =>
   withMainActivity(config, (config) => {
     const activity = config.modResults;
     if (activity.language !== 'kt') throw new Error('MainActivity is expected in Kotlin');

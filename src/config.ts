@@ -52,15 +52,15 @@ export class BuildSettingError extends Error {
   }
 }
 
-export const SPLASH_DURATION_MS = 3000;
-export const DEFAULT_WECHAT_CHANNEL = 'vellumo/wechat';
-export const DEFAULT_WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
-export const DEFAULT_WECHAT_AUTH_STATE = 'wechat_sdk_demo_test';
+const SPLASH_DURATION_MS = 3000;
+const DEFAULT_WECHAT_CHANNEL = 'vellumo/wechat';
+const DEFAULT_WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
+const DEFAULT_WECHAT_AUTH_STATE = 'wechat_sdk_demo_test';
 /**
  * 1 MiB: a QR-code picture from the WeChat SDK (a few kilobytes to a few hundred) with
  * room to spare, while a hostile or broken peer cannot make the app decode megabytes.
  */
-export const DEFAULT_CHANNEL_MAX_FRAME_BYTES = 1024 * 1024;
+const DEFAULT_CHANNEL_MAX_FRAME_BYTES = 1024 * 1024;
 const CHANNEL_MAX_FRAME_BYTES_RANGE = [1024, 256 * 1024 * 1024] as const;
 
 const BASE_URL_RULE =
@@ -84,7 +84,7 @@ export function isDevelopmentHost(hostname: string): boolean {
  * Reads the content site's base address. A release build takes https only: plain http,
  * even to a private host, would let anyone on the network rewrite every page the app shows.
  */
-export function parseContentBaseUrl(value: string, isDevelopment: boolean): string {
+function parseContentBaseUrl(value: string, isDevelopment: boolean): string {
   const fail = (): never => {
     throw new BuildSettingError('EXPO_PUBLIC_CONTENT_BASE_URL', BASE_URL_RULE, value);
   };

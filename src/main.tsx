@@ -22,7 +22,7 @@ import { appTheme } from './theme';
 export const supportedLocales = [{ languageCode: 'en', countryCode: 'US' }] as const;
 
 /** The application title, as the task switcher and the browser tab show it. */
-export const appTitle = '';
+const appTitle = '';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 

@@ -9,7 +9,7 @@ import type { TabPage } from './common/content.page';
 /** The home tab's picture, which the profile page also shows as its avatar. */
 export const avatarPicture = require('../../assets/images/home.png');
 
-export const AVATAR_RADIUS = 42;
+const AVATAR_RADIUS = 42;
 
 /** What the screen knows of where it is drawn. */
 export type ScreenContext = ContextType<typeof SafeAreaInsetsContext>;

@@ -14,10 +14,10 @@ import type {
 import { WebView } from '../platform/webview/WebView';
 import type { TabPage } from './common/content.page';
 
-export const SPECIAL_PAGE_PATH = '/app/special.html';
+const SPECIAL_PAGE_PATH = '/app/special.html';
 
 /** Addresses of the app itself, which the site's pages open through the app, not the web. */
-export const APP_ADDRESS_PREFIX = 'myapp://';
+const APP_ADDRESS_PREFIX = 'myapp://';
 
 /** An app address is logged and not followed; every other navigation is allowed. */
 export function onSpecialNavigation(

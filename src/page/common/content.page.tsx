@@ -47,7 +47,7 @@ export class ContentPage implements TabPage {
  * A navigation that loads a page shows the indicator until the next finished page; one
  * for the dialer, mail or messages goes to the operating system.
  */
-export function onContentNavigation(
+function onContentNavigation(
   request: NavigationRequest,
   setLoading: (loading: boolean) => void,
   openOutside: (url: string) => Promise<unknown> = (url) => Linking.openURL(url),

@@ -29,7 +29,7 @@ export type CheckedFrame =
  * subclass, a proxy or a view over a detached buffer), no longer than `maxBytes`,
  * copied so that nobody can change it while it is read.
  */
-export function checkFrame(frame: unknown, maxBytes: number): CheckedFrame {
+function checkFrame(frame: unknown, maxBytes: number): CheckedFrame {
   const refuse = (message: string): CheckedFrame => ({
     ok: false,
     code: ReplyCode.malformedCall,

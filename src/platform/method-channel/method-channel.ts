@@ -51,7 +51,7 @@ export class MethodChannel {
  * handler "handler-failed" or its own `PlatformError`, so that no failure of one call
  * escapes into the app or leaves the native caller without an answer.
  */
-export function receiverFor(handler: MethodCallHandler): FrameReceiver {
+function receiverFor(handler: MethodCallHandler): FrameReceiver {
   return async (frame) => {
     let call: MethodCall;
     try {

@@ -12,14 +12,14 @@ import type { WebViewComponent, WebViewController, WebViewProps } from './types'
  * ones in the web view, as a phone does), no downloads, and no alert dialogs, which would
  * stop the app's whole page while they are open.
  */
-export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 
 /**
  * How long an allowed navigation of the web view's page may go without its next document
  * before the view counts it as one that loads no page (a 204 answer, a download, a
  * redirect to another scheme): a browser tells a page about none of these.
  */
-export const NO_PAGE_AFTER_MS = 5000;
+const NO_PAGE_AFTER_MS = 5000;
 
 /**
  * The embedded web view in a browser: a sandboxed iframe. For pages of the app's own

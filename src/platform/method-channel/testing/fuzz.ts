@@ -14,7 +14,7 @@ export function fuzzSeed(fallback = 0x5eed1234): number {
 }
 
 /** mulberry32: small, fast and good enough to spread test inputs. */
-export function mulberry32(seed: number): () => number {
+function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
