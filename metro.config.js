@@ -39,6 +39,18 @@ const e2eHarness = process.env.VELLUMO_E2E_HARNESS === '1';
 const appEntry = path.join(__dirname, 'index.ts');
 const harnessMain = path.join(__dirname, 'e2e', 'harness', 'main.ts');
 
+// In the profiling build the bench counts renders with React's Profiler: its own entry puts
+// the app under one, and its stand-ins for the bar and the web view, as the shell and the
+// pages import them, put markers beside them (bench/probes).
+const benchProbes = path.join(__dirname, 'bench', 'probes');
+const probeFor = (moduleName, origin) => {
+  if (origin.startsWith(benchProbes)) return undefined;
+  if (moduleName === './src/main' && origin === appEntry) return 'main.ts';
+  if (/\/widgets\/bottom-navigation-bar$/.test(moduleName)) return 'bottom-navigation-bar.ts';
+  if (/\/platform\/webview\/WebView$/.test(moduleName)) return 'web-view.ts';
+  return undefined;
+};
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveDefault ?? context.resolveRequest;
@@ -48,6 +60,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (e2eHarness && moduleName === './src/main' && context.originModulePath === appEntry) {
     return { type: 'sourceFile', filePath: harnessMain };
   }
+  const probe = profiling && platform === 'web' && probeFor(moduleName, context.originModulePath);
+  if (probe) return { type: 'sourceFile', filePath: path.join(benchProbes, probe) };
   // The browser tests count the page's commits with React's Profiler, as the benchmarks do.
   if ((profiling || e2eHarness) && platform === 'web' && moduleName === 'react-dom/client') {
     return resolve(context, 'react-dom/profiling', platform);
