@@ -7,17 +7,15 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useLayoutEffect } from 'react';
 import { LogBox, Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LoginWechatPage } from './page/common/login.wechat';
 import { SplashPage } from './page/common/splash.page';
 import { IndexPage } from './page/index.page';
+import { LoginWechatScreen } from './page/on-demand-screens';
 import type { RootRoutes } from './routes';
-import { appTheme, paperTheme } from './theme';
-import { MaterialIcon } from './widgets/material-icon';
+import { appTheme } from './theme';
 
 /** The one locale the app declares: the toolkit's own texts follow US English. */
 export const supportedLocales = [{ languageCode: 'en', countryCode: 'US' }] as const;
@@ -39,14 +37,6 @@ const navigationTheme: Theme = {
   },
 };
 
-type PaperIconProps = { name: string; color?: string; size: number };
-const paperSettings = {
-  // Paper would otherwise ship a second icon font of its own.
-  icon: ({ name, color, size }: PaperIconProps) => (
-    <MaterialIcon name={name} color={color} size={size} />
-  ),
-};
-
 function applyRootConfiguration(): void {
   // No development overlays over the app's screens, in any build.
   LogBox.ignoreAllLogs();
@@ -57,22 +47,11 @@ function applyRootConfiguration(): void {
   }
 }
 
-/** What every screen of the app stands in: safe-area insets and the Material theme. */
-export function AppProviders({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={paperTheme} settings={paperSettings}>
-        {children}
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
 /** The root of the app: theme, locale, the first screen and the named routes. */
 export function VellumoApp() {
   useLayoutEffect(applyRootConfiguration, []);
   return (
-    <AppProviders>
+    <SafeAreaProvider>
       <NavigationContainer
         ref={navigationRef}
         theme={navigationTheme}
@@ -83,10 +62,10 @@ export function VellumoApp() {
           <Stack.Screen name="Splash" component={SplashPage} />
           <Stack.Screen name="Index" component={IndexPage} />
           <Stack.Screen name="/HomePage" component={IndexPage} />
-          <Stack.Screen name="LoginWechat" component={LoginWechatPage} />
+          <Stack.Screen name="LoginWechat" component={LoginWechatScreen} />
         </Stack.Navigator>
       </NavigationContainer>
-    </AppProviders>
+    </SafeAreaProvider>
   );
 }
 

@@ -7,7 +7,7 @@
 import { registerRootComponent } from 'expo';
 import { createElement, Profiler, useLayoutEffect, useState, type ReactElement } from 'react';
 
-import { AppProviders } from '../../src/main';
+import { AppProviders } from '../../src/app-providers';
 import type { TabPage } from '../../src/page/common/content.page';
 import { ProfilePage } from '../../src/page/profile.page';
 import { SpecialPage } from '../../src/page/special.page';

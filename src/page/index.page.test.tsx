@@ -5,7 +5,7 @@ import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Global } from '../common/global';
-import { AppProviders } from '../main';
+import { AppProviders } from '../app-providers';
 import { setDebugLogSink } from '../platform/debug-log';
 import { fakeConnectivity } from '../platform/fake-connectivity';
 import { PlatformError } from '../platform/method-channel/errors';
@@ -15,12 +15,13 @@ import {
   MainPageWidget,
   NORMAL_TITLE_COLOR,
   SELECTED_TITLE_COLOR,
-  tabPictures,
-  tabTable,
 } from './index.page';
+import { loadOnDemandScreens, OnDemandTabPage } from './on-demand-screens';
 import { ProfilePage } from './profile.page';
 import type { RootRoutes } from '../routes';
+import type { TabPage } from './tab-page';
 import { SpecialPage } from './special.page';
+import { tabPictures, tabTable } from './tab-table';
 
 jest.mock(
   '../platform/webview/WebView',
@@ -65,11 +66,7 @@ describe('tab shell', () => {
     const pictures = screen
       .UNSAFE_getAllByType(require('react-native').Image)
       .map((image) => image.props.source);
-    expect(pictures).toEqual([
-      tabPictures['assets/images/home.selected.png'],
-      tabPictures['assets/images/china.png'],
-      tabPictures['assets/images/foreign.png'],
-    ]);
+    expect(pictures).toEqual([tabPictures.homeSelected, tabPictures.china, tabPictures.foreign]);
     expect(liveWebViews().map((view) => view.initialUrl)).toEqual([`${base}/app`]);
   });
 
@@ -120,12 +117,22 @@ describe('tab shell', () => {
     expect(secondHome!.controller.loadUrl).toHaveBeenCalledWith(`${base}/app`);
   });
 
-  it('holds the special and profile pages behind the three bar items, built once', () => {
+  it('holds the special and profile pages behind the three bar items, built once', async () => {
     const fields = new MainPageFields(tabTable(base), fakeConnectivity);
     fields.initData();
     const pages = fields._pages;
     expect(pages[3]).toBeInstanceOf(SpecialPage);
-    expect(pages[4]).toBeInstanceOf(ProfilePage);
+    // The profile page comes with the code of its screen, when it is first built.
+    const profile = pages[4] as OnDemandTabPage<{ page: ProfilePage } & TabPage>;
+    expect(profile).toBeInstanceOf(OnDemandTabPage);
+    expect(profile.page).toBeUndefined();
+    await loadOnDemandScreens();
+    render(profile.build());
+    expect(screen.getByText('编辑资料')).toBeTruthy();
+    const made = profile.page;
+    expect(made?.page).toBeInstanceOf(ProfilePage);
+    render(profile.build());
+    expect(profile.page).toBe(made);
     expect(fields._tabTitles).toEqual(['首页', '国内', '国外', '专题', '我的']);
     // A tap on one of them (none can happen) would find no reload to ask for.
     expect(() => fields.onTap(3)).not.toThrow();
@@ -254,6 +261,9 @@ describe('connectivity watch of the tab shell', () => {
 
 describe('login gate in the shell', () => {
   const Stack = createNativeStackNavigator<RootRoutes>();
+  // The form's code comes in a chunk of its own, which a build asking for a login loads
+  // during the splash.
+  beforeAll(() => loadOnDemandScreens());
 
   function renderGatedShell() {
     return render(

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppProviders } from '../main';
+import { AppProviders } from '../app-providers';
 import { avatarPicture, ProfilePage } from './profile.page';
 
 jest.mock(

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Global } from '../../common/global';
-import { AppProviders } from '../../main';
+import { AppProviders } from '../../app-providers';
 import type { Profile } from '../../models/user/profile';
 import type { RootRoutes } from '../../routes';
 import {

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { distinctUntilChanged, from, lastValueFrom, toArray } from 'rxjs';
 
 import { config } from '../../config';
-import { AppProviders } from '../../main';
+import { AppProviders } from '../../app-providers';
 import { PlatformError } from '../../platform/method-channel/errors';
 import {
   FakeNativeSide,
