@@ -33,6 +33,15 @@ const communityIconModules = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// react-native-web's Animated carries FlatList and SectionList, and with them its whole
+// virtualized list; the app shows no list through Animated, so the web build leaves them out.
+const animatedModule = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const animatedLists = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+const unshippedList = path.join(__dirname, 'src', 'widgets', 'unshipped-animated-list.ts');
+
 // `npm run build:e2e` builds the browser-test export, whose entry shows one page alone
 // (e2e/harness); the app's own builds never set this and never contain the harness.
 const e2eHarness = process.env.VELLUMO_E2E_HARNESS === '1';
@@ -56,6 +65,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveDefault ?? context.resolveRequest;
   if (communityIconModules.has(moduleName) && context.originModulePath.includes(paperFolder)) {
     return { type: 'sourceFile', filePath: paperCommunityIcons };
+  }
+  if (
+    platform === 'web' &&
+    animatedLists.has(moduleName) &&
+    context.originModulePath.endsWith(path.join(animatedModule, 'Animated.js'))
+  ) {
+    return { type: 'sourceFile', filePath: unshippedList };
   }
   if (e2eHarness && moduleName === './src/main' && context.originModulePath === appEntry) {
     return { type: 'sourceFile', filePath: harnessMain };
