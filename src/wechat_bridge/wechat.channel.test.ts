@@ -1,5 +1,3 @@
-import { distinctUntilChanged, type Subscription } from 'rxjs';
-
 import { config } from '../config';
 import { encodeValue } from '../platform/method-channel/message-pack';
 import {
@@ -13,6 +11,7 @@ import { Fuzz, fromHex, fuzzSeed, hex } from '../platform/method-channel/testing
 import type { ChannelValue } from '../platform/method-channel/types';
 import type * as Api from './api/wechat.api';
 import type * as Bridge from './wechat.channel';
+import { distinctUntilChanged, type Subscription } from './wechat.channel';
 
 // The bridge's channel and stream live for the whole run, so each test loads it afresh.
 let bridge: typeof Bridge;

@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { distinctUntilChanged, from, lastValueFrom, toArray } from 'rxjs';
 
 import { config } from '../../config';
 import { AppProviders } from '../../app-providers';
@@ -14,6 +13,7 @@ import type { ChannelValue } from '../../platform/method-channel/types';
 import type { RootRoutes } from '../../routes';
 import { BaseWeChatResponse } from '../../wechat_bridge/api/wechat.api';
 import * as bridge from '../../wechat_bridge/wechat.channel';
+import { BroadcastController, distinctUntilChanged } from '../../wechat_bridge/wechat.channel';
 import { isRepeat, LoginWechatPage } from './login.wechat';
 
 jest.mock(
@@ -66,12 +66,11 @@ describe('repeat filter', () => {
     const between = share();
     const again = auth({ code: 'c1', state: 's' });
     const other = auth({ code: 'c2', state: 's' });
-    const passed = await lastValueFrom(
-      from([first, sameButError, between, again, again, other]).pipe(
-        distinctUntilChanged(isRepeat),
-        toArray(),
-      ),
-    );
+    const source = new BroadcastController<BaseWeChatResponse>();
+    const passed: BaseWeChatResponse[] = [];
+    source.stream.pipe(distinctUntilChanged(isRepeat)).subscribe((r) => passed.push(r));
+    [first, sameButError, between, again, again, other].forEach((r) => source.add(r));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(passed).toEqual([first, between, again, other]);
   });
 });
