@@ -4,7 +4,7 @@ import {
   NavigationContainer,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from './navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useLayoutEffect } from 'react';
@@ -23,7 +23,7 @@ export const supportedLocales = [{ languageCode: 'en', countryCode: 'US' }] as c
 /** The application title, as the task switcher and the browser tab show it. */
 export const appTitle = '';
 
-const Stack = createNativeStackNavigator<RootRoutes>();
+const Stack = createStackNavigator<RootRoutes>();
 
 /** The app's navigation stack, reachable from outside the screen tree. */
 export const navigationRef = createNavigationContainerRef<RootRoutes>();

@@ -11,13 +11,12 @@ import { Fuzz, fromHex, fuzzSeed, hex } from '../platform/method-channel/testing
 import type { ChannelValue } from '../platform/method-channel/types';
 import type * as Api from './api/wechat.api';
 import type * as Bridge from './wechat.channel';
-import { distinctUntilChanged, type Subscription } from './wechat.channel';
 
 // The bridge's channel and stream live for the whole run, so each test loads it afresh.
 let bridge: typeof Bridge;
 let api: typeof Api;
 let fake: FakeNativeSide;
-const subscriptions: Subscription[] = [];
+const subscriptions: Bridge.Subscription[] = [];
 
 beforeEach(() => {
   fake = new FakeNativeSide();
@@ -177,7 +176,7 @@ describe('callbacks from the plugin', () => {
     const shown: string[] = [];
     subscriptions.push(
       bridge.weChatResponseEventHandler
-        .pipe(distinctUntilChanged((earlier, later) => earlier.equals(later)))
+        .pipe(bridge.distinctUntilChanged((earlier, later) => earlier.equals(later)))
         .subscribe((r) => shown.push((r as Api.WeChatAuthResponse).code ?? '')),
     );
     const again = authMap('A');
