@@ -264,12 +264,25 @@ export async function main(args: readonly string[]): Promise<void> {
 
     if (appExport && only.has('bundle')) {
       const report = bundleReport(appExport);
-      samples.bundle = { raw: report.raw, gzip: report.gzip, budget: report.budget };
+      samples.bundle = {
+        raw: report.raw,
+        gzip: report.gzip,
+        startRaw: report.startRaw,
+        startGzip: report.startGzip,
+        budget: report.budget,
+      };
+      const line = (what: string, raw: number, gzip: number, goal: number) =>
+        `${what}: ${raw.toLocaleString('en-US')} bytes raw, ${gzip.toLocaleString('en-US')} gzip; ` +
+        `budget ${goal.toLocaleString('en-US')} gzip (${((gzip / goal) * 100).toFixed(1)} %)`;
       output.push(
         '',
-        `Bundle: ${report.raw.toLocaleString('en-US')} bytes raw, ` +
-          `${report.gzip.toLocaleString('en-US')} gzip; budget ` +
-          `${report.budget.toLocaleString('en-US')} gzip (${((report.gzip / report.budget) * 100).toFixed(1)} %)`,
+        line(
+          'Bundle, scripts a start loads',
+          report.startRaw,
+          report.startGzip,
+          report.budget.start,
+        ),
+        line('Bundle, all web JavaScript', report.raw, report.gzip, report.budget.all),
       );
       if (report.modules.length > 0) {
         const share = (bytes: number) => `${((bytes / report.raw) * 100).toFixed(1)} %`;
