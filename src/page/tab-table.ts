@@ -26,32 +26,50 @@ export interface TabRow {
   readonly title: string;
   readonly picture: ImageSourcePropType;
   readonly selectedPicture: ImageSourcePropType;
+  /** Where the tab's page starts, under the content site's base address. */
+  readonly startPath?: string;
   readonly createPage: () => TabPage;
 }
 
 /** Only the first three tabs have an item on the bar. */
 export const BAR_ITEM_COUNT = 3;
 
+type ContentPageClass = typeof HomePage | typeof ChinaPage | typeof ForeignPage;
+
+/** A tab of a content site page, which starts at `startPath` under `baseUrl`. */
+function contentRow(
+  baseUrl: string,
+  title: string,
+  [picture, selectedPicture]: readonly [ImageSourcePropType, ImageSourcePropType],
+  startPath: string,
+  Page: ContentPageClass,
+): TabRow {
+  return {
+    title,
+    picture,
+    selectedPicture,
+    startPath,
+    createPage: () => new Page(`${baseUrl}${startPath}`),
+  };
+}
+
 /** The five tabs in their fixed order, with their pages' start addresses under `baseUrl`. */
 export const tabTable = (baseUrl: string): readonly TabRow[] => [
-  {
-    title: '首页',
-    picture: tabPictures.home,
-    selectedPicture: tabPictures.homeSelected,
-    createPage: () => new HomePage(`${baseUrl}/app`),
-  },
-  {
-    title: '国内',
-    picture: tabPictures.china,
-    selectedPicture: tabPictures.chinaSelected,
-    createPage: () => new ChinaPage(`${baseUrl}/app/china.html`),
-  },
-  {
-    title: '国外',
-    picture: tabPictures.foreign,
-    selectedPicture: tabPictures.foreignSelected,
-    createPage: () => new ForeignPage(`${baseUrl}/app/foreign.html`),
-  },
+  contentRow(baseUrl, '首页', [tabPictures.home, tabPictures.homeSelected], '/app', HomePage),
+  contentRow(
+    baseUrl,
+    '国内',
+    [tabPictures.china, tabPictures.chinaSelected],
+    '/app/china.html',
+    ChinaPage,
+  ),
+  contentRow(
+    baseUrl,
+    '国外',
+    [tabPictures.foreign, tabPictures.foreignSelected],
+    '/app/foreign.html',
+    ForeignPage,
+  ),
   {
     title: '专题',
     picture: tabPictures.special,
