@@ -7,6 +7,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-e2e/*',
+      // the per-worktree temporary folder (Metro, jest and Playwright caches)
       '.tmp/*',
       'node_modules/*',
       'test-results/*',

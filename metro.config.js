@@ -33,11 +33,32 @@ const communityIconModules = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// react-native-web's Animated carries FlatList and SectionList, and with them its whole
+// virtualized list; the app shows no list through Animated, so the web build leaves them out.
+const animatedModule = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const animatedLists = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+const unshippedList = path.join(__dirname, 'src', 'widgets', 'unshipped-animated-list.ts');
+
 // `npm run build:e2e` builds the browser-test export, whose entry shows one page alone
 // (e2e/harness); the app's own builds never set this and never contain the harness.
 const e2eHarness = process.env.VELLUMO_E2E_HARNESS === '1';
 const appEntry = path.join(__dirname, 'index.ts');
 const harnessMain = path.join(__dirname, 'e2e', 'harness', 'main.ts');
+
+// In the profiling build the bench counts renders with React's Profiler: its own entry puts
+// the app under one, and its stand-ins for the bar and the web view, as the shell and the
+// pages import them, put markers beside them (bench/probes).
+const benchProbes = path.join(__dirname, 'bench', 'probes');
+const probeFor = (moduleName, origin) => {
+  if (origin.startsWith(benchProbes)) return undefined;
+  if (moduleName === './src/main' && origin === appEntry) return 'main.ts';
+  if (/\/widgets\/bottom-navigation-bar$/.test(moduleName)) return 'bottom-navigation-bar.ts';
+  if (/\/platform\/webview\/WebView$/.test(moduleName)) return 'web-view.ts';
+  return undefined;
+};
 
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -45,9 +66,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communityIconModules.has(moduleName) && context.originModulePath.includes(paperFolder)) {
     return { type: 'sourceFile', filePath: paperCommunityIcons };
   }
+  if (
+    platform === 'web' &&
+    animatedLists.has(moduleName) &&
+    context.originModulePath.endsWith(path.join(animatedModule, 'Animated.js'))
+  ) {
+    return { type: 'sourceFile', filePath: unshippedList };
+  }
   if (e2eHarness && moduleName === './src/main' && context.originModulePath === appEntry) {
     return { type: 'sourceFile', filePath: harnessMain };
   }
+  const probe = profiling && platform === 'web' && probeFor(moduleName, context.originModulePath);
+  if (probe) return { type: 'sourceFile', filePath: path.join(benchProbes, probe) };
   // The browser tests count the page's commits with React's Profiler, as the benchmarks do.
   if ((profiling || e2eHarness) && platform === 'web' && moduleName === 'react-dom/client') {
     return resolve(context, 'react-dom/profiling', platform);

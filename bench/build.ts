@@ -56,11 +56,15 @@ export function prepareSite(exportDir: string, siteDir: string): void {
   cpSync(exportDir, siteDir, { recursive: true });
   const baseline = join(siteDir, '__baseline');
   mkdirSync(baseline, { recursive: true });
-  for (const page of ['splash.html', 'tabs.html']) {
+  for (const page of ['splash.html', 'shell.html', 'tabs.html']) {
     copyFileSync(join(projectRoot, 'bench', 'baseline', page), join(baseline, page));
   }
-  copyFileSync(
-    join(projectRoot, 'assets', 'images', 'splash', 'splash.jpg'),
-    join(baseline, 'splash.jpg'),
-  );
+  const images = join(projectRoot, 'assets', 'images');
+  copyFileSync(join(images, 'splash', 'splash.jpg'), join(baseline, 'splash.jpg'));
+  // The bar's pictures, at the density the app's web export shows them.
+  for (const name of ['home', 'china', 'foreign']) {
+    for (const picture of [`${name}.png`, `${name}.selected.png`]) {
+      copyFileSync(join(images, picture), join(baseline, picture));
+    }
+  }
 }

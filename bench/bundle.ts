@@ -4,13 +4,16 @@ import { join } from 'node:path';
 // The same measurement `npm test` checks against the budget.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const budget = require('../scripts/bundle-budget.js') as {
-  measureWebJavaScript(exportDir: string): {
-    files: { path: string; raw: number; gzip: number }[];
-    raw: number;
-    gzip: number;
-  };
-  readBudget(): number;
+  measureWebJavaScript(exportDir: string): Measured;
+  measureStartJavaScript(exportDir: string, all?: Measured): Measured;
+  readBudget(): { start: number; all: number };
 };
+
+interface Measured {
+  files: { path: string; raw: number; gzip: number }[];
+  raw: number;
+  gzip: number;
+}
 
 export interface ModuleSize {
   readonly source: string;
@@ -20,7 +23,9 @@ export interface ModuleSize {
 export interface BundleReport {
   readonly raw: number;
   readonly gzip: number;
-  readonly budget: number;
+  readonly startRaw: number;
+  readonly startGzip: number;
+  readonly budget: { readonly start: number; readonly all: number };
   readonly modules: readonly ModuleSize[];
   readonly packages: readonly ModuleSize[];
 }
@@ -104,6 +109,7 @@ function displayPath(source: string): string {
 /** Sizes of the web JavaScript of an export, with its largest modules when maps exist. */
 export function bundleReport(exportDir: string): BundleReport {
   const measured = budget.measureWebJavaScript(exportDir);
+  const start = budget.measureStartJavaScript(exportDir, measured);
   const modules: ModuleSize[] = [];
   for (const file of measured.files) {
     const path = join(exportDir, file.path);
@@ -120,6 +126,8 @@ export function bundleReport(exportDir: string): BundleReport {
   return {
     raw: measured.raw,
     gzip: measured.gzip,
+    startRaw: start.raw,
+    startGzip: start.gzip,
     budget: budget.readBudget(),
     modules: largest(modules).map((m) => ({ ...m, source: displayPath(m.source) })),
     packages: largest([...byPackage].map(([source, bytes]) => ({ source, bytes }))),

@@ -7,7 +7,7 @@ import { startStaticServer } from '../e2e/static-server';
 import { launchChromium } from './browser';
 import { exportWeb, prepareSite, projectRoot, workDir } from './build';
 import { bundleReport } from './bundle';
-import { coldStart } from './cold-start';
+import { coldStart, type ColdStartSample } from './cold-start';
 import { countRebuilds, type RebuildRow } from './rebuilds';
 import { formatTable, summarize, type Summary } from './stats';
 import { TabPage } from './tab-switch';
@@ -68,19 +68,21 @@ const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : '-');
 const spread = (summary: Summary) => `${ms(summary.p25)}-${ms(summary.p75)}`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-function timingRow(name: string, app: number[], baseline: number[], target: number): string[] {
+/** A row of the timing table; the target is a ratio of the medians, or the app's median. */
+function timingRow(
+  name: string,
+  app: number[],
+  baseline: number[],
+  target: number | { ms: number },
+): string[] {
   const a = summarize(app);
   const b = summarize(baseline);
   const ratio = a.median / b.median;
-  return [
-    name,
-    ms(a.median),
-    spread(a),
-    ms(b.median),
-    spread(b),
-    ratio.toFixed(2),
-    `<= ${target} ${ratio <= target ? 'met' : 'NOT met'}`,
-  ];
+  const met =
+    typeof target === 'number'
+      ? `<= ${target} ${ratio <= target ? 'met' : 'NOT met'}`
+      : `app <= ${target.ms} ms ${a.median <= target.ms ? 'met' : 'NOT met'}`;
+  return [name, ms(a.median), spread(a), ms(b.median), spread(b), ratio.toFixed(2), met];
 }
 
 function gitState(): string {
@@ -126,6 +128,8 @@ export async function main(args: readonly string[]): Promise<void> {
         `Chromium ${browser.version()}, Node ${process.version}, commit ${gitState()}`,
     );
     const timings: string[][] = [];
+    const coldScripts: string[] = [];
+    const heap: string[] = [];
     if (appExport && (only.has('cold') || only.has('tabs'))) {
       const siteDir = join(workDir, 'site');
       prepareSite(appExport, siteDir);
@@ -136,17 +140,42 @@ export async function main(args: readonly string[]): Promise<void> {
 
       if (only.has('cold')) {
         console.error(`cold start: ${runs} runs each, alternating ...`);
-        const cold = { app: [] as number[], baseline: [] as number[] };
+        const apps: ColdStartSample[] = [];
+        const bare = { picture: [] as number[], shell: [] as number[] };
+        const appRun = () => coldStart(browser, app, { appSplash: true, interactive: true });
+        const pictureRun = () =>
+          coldStart(browser, `${baseline}splash.html`, { appSplash: false, interactive: false });
+        const shellRun = () =>
+          coldStart(browser, `${baseline}shell.html`, { appSplash: false, interactive: true });
         for (let i = 0; i < 2; i++) {
-          await coldStart(browser, app);
-          await coldStart(browser, `${baseline}splash.html`);
+          await appRun();
+          await pictureRun();
+          await shellRun();
         }
         for (let i = 0; i < runs; i++) {
-          cold.app.push(await coldStart(browser, app));
-          cold.baseline.push(await coldStart(browser, `${baseline}splash.html`));
+          apps.push(await appRun());
+          bare.picture.push((await pictureRun()).picture);
+          bare.shell.push((await shellRun()).interactive);
         }
-        samples.coldStart = cold;
-        timings.push(timingRow('cold start: picture painted', cold.app, cold.baseline, 1.5));
+        samples.coldStart = { app: apps, baseline: bare };
+        const pick = (key: 'picture' | 'appSplash' | 'interactive') => apps.map((a) => a[key]);
+        timings.push(
+          timingRow('cold start: picture painted', pick('picture'), bare.picture, 1.5),
+          timingRow("cold start: app's splash painted", pick('appSplash'), bare.picture, 3),
+          timingRow('cold start: shell interactive', pick('interactive'), bare.shell, {
+            ms: 3150,
+          }),
+        );
+        const fetched = summarize(apps.map((a) => a.scriptGzipBytes));
+        const last = apps[apps.length - 1]!;
+        coldScripts.push(
+          `JavaScript fetched by a cold start until the shell is interactive: ` +
+            `${last.scripts} scripts, ${fetched.median.toLocaleString('en-US')} bytes gzip ` +
+            `(median; min ${fetched.min.toLocaleString('en-US')}, max ` +
+            `${fetched.max.toLocaleString('en-US')}); goal <= 160,000 ` +
+            `${fetched.max <= 160_000 ? 'met' : 'NOT met'}`,
+          ...last.scriptUrls.map((url) => `  ${url}`),
+        );
       }
 
       if (only.has('tabs')) {
@@ -171,9 +200,26 @@ export async function main(args: readonly string[]): Promise<void> {
           samples.tabSwitch = tabs;
           samples.tabSwitchMainThread = main;
           timings.push(
-            timingRow('tab switch: selection and web view shown', tabs.app, tabs.baseline, 2),
+            timingRow('tab switch: selection and web view shown', tabs.app, tabs.baseline, 1.5),
           );
           timings.push(timingRow('tab switch: main-thread time', main.app, main.baseline, 2));
+
+          console.error('heap: 90 more switches ...');
+          const heapAt: number[] = [await appTabs.heapBytes()];
+          for (let i = 1; i <= 90; i++) {
+            await appTabs.switchTab();
+            if (i % 30 === 0) heapAt.push(await appTabs.heapBytes());
+          }
+          samples.heap = heapAt;
+          const [start, , at60, at90] = heapAt as [number, number, number, number];
+          const growth = (at90 - at60) / start;
+          const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+          heap.push(
+            `Heap after garbage collection, at start and after 30, 60, 90 switches: ` +
+              heapAt.map(mb).join(', ') +
+              `; growth over the last 30: ${(growth * 100).toFixed(1)} % of the start heap, ` +
+              `goal <= 5 % ${growth <= 0.05 ? 'met' : 'NOT met'}`,
+          );
         } finally {
           await appTabs.close();
           await baselineTabs.close();
@@ -186,6 +232,8 @@ export async function main(args: readonly string[]): Promise<void> {
           ['benchmark', 'app', 'app IQR', 'baseline', 'base IQR', 'ratio', 'target'],
           ...timings,
         ]),
+        ...coldScripts,
+        ...heap,
       );
     }
 
@@ -216,12 +264,25 @@ export async function main(args: readonly string[]): Promise<void> {
 
     if (appExport && only.has('bundle')) {
       const report = bundleReport(appExport);
-      samples.bundle = { raw: report.raw, gzip: report.gzip, budget: report.budget };
+      samples.bundle = {
+        raw: report.raw,
+        gzip: report.gzip,
+        startRaw: report.startRaw,
+        startGzip: report.startGzip,
+        budget: report.budget,
+      };
+      const line = (what: string, raw: number, gzip: number, goal: number) =>
+        `${what}: ${raw.toLocaleString('en-US')} bytes raw, ${gzip.toLocaleString('en-US')} gzip; ` +
+        `budget ${goal.toLocaleString('en-US')} gzip (${((gzip / goal) * 100).toFixed(1)} %)`;
       output.push(
         '',
-        `Bundle: ${report.raw.toLocaleString('en-US')} bytes raw, ` +
-          `${report.gzip.toLocaleString('en-US')} gzip; budget ` +
-          `${report.budget.toLocaleString('en-US')} gzip (${((report.gzip / report.budget) * 100).toFixed(1)} %)`,
+        line(
+          'Bundle, scripts a start loads',
+          report.startRaw,
+          report.startGzip,
+          report.budget.start,
+        ),
+        line('Bundle, all web JavaScript', report.raw, report.gzip, report.budget.all),
       );
       if (report.modules.length > 0) {
         const share = (bytes: number) => `${((bytes / report.raw) * 100).toFixed(1)} %`;

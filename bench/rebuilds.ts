@@ -1,144 +1,53 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { phone } from './browser';
+import type { ProfilerRecord } from './probes/recorder';
 
-/** The components counted, by the names they have in an unminified build. */
-export const counted = {
-  shell: 'MainPageState',
-  page: 'ContentPageState',
-  webView: 'WebView',
-} as const;
+/**
+ * The Profiler ids the profiling build records (bench/probes): the shell's renders, the
+ * content page's renders and its web view's mounts, and the whole app's render time.
+ */
+export const counted = { shell: 'MainPageState', webView: 'WebView', app: 'app' } as const;
 
-/** What one React commit did, as the commit hook saw it. */
-interface CommitRecord {
-  readonly label: string;
-  /** React's scheduler priority of the commit: 1 for a discrete event such as a tap. */
-  readonly priority: number;
-  readonly rendered: Record<string, number>;
-  readonly mounted: Record<string, number>;
-  /** Whether a progress ring was on screen after the commit. */
+/** One React commit: every Profiler record with the same commit time. */
+interface Commit {
+  readonly records: readonly ProfilerRecord[];
+  readonly event: string;
   readonly ring: boolean;
-  /** React's own render time for the commit (profiling build), in milliseconds. */
-  readonly renderMs: number;
 }
 
 type ProbeWindow = Window & {
-  __benchCommits?: {
-    label: string;
-    lastCommitAt: number;
-    ring: boolean;
-    take(): CommitRecord[];
-  };
+  __benchProfiler?: ProfilerRecord[];
 };
 
-/**
- * In the page, before React loads: a stand-in for the React DevTools hook. On each commit
- * it walks the new fiber tree the way DevTools' profiler does (a function component
- * rendered when React flagged work on it; a subtree whose child list is unchanged was
- * skipped) and tallies renders and mounts of the named components.
- */
-function installCommitProbe(names: readonly string[]): void {
-  interface Fiber {
-    tag: number;
-    type: unknown;
-    flags: number;
-    child: Fiber | null;
-    sibling: Fiber | null;
-    alternate: Fiber | null;
-    actualDuration?: number;
-    memoizedState?: { element?: unknown } | null;
+/** In the page: the records since the last call, grouped into commits, in commit order. */
+function takeCommits(): Commit[] {
+  const scope = window as ProbeWindow;
+  const records = scope.__benchProfiler ?? [];
+  scope.__benchProfiler = [];
+  const commits = new Map<number, ProfilerRecord[]>();
+  for (const record of records) {
+    const list = commits.get(record.commitTime) ?? [];
+    list.push(record);
+    commits.set(record.commitTime, list);
   }
-  const wanted = new Set(names);
-  // Function, class, forwardRef and simple memo components; PerformedWork is flag 1.
-  const componentTags = new Set([0, 1, 11, 15]);
-  const performedWork = 1;
-  const nameOf = (fiber: Fiber): string | undefined => {
-    const type = fiber.type as
-      | {
-          name?: string;
-          displayName?: string;
-          type?: { name?: string };
-          render?: { name?: string };
-        }
-      | string
-      | null;
-    if (!type || typeof type === 'string') return undefined;
-    const name = type.displayName ?? type.name ?? type.type?.name ?? type.render?.name;
-    return name && wanted.has(name) ? name : undefined;
-  };
-  const tally = (into: Record<string, number>, name: string) => {
-    into[name] = (into[name] ?? 0) + 1;
-  };
-  const mount = (fiber: Fiber, record: CommitRecord) => {
-    const name = componentTags.has(fiber.tag) ? nameOf(fiber) : undefined;
-    if (name) {
-      tally(record.mounted, name);
-      tally(record.rendered, name);
-    }
-    for (let child = fiber.child; child; child = child.sibling) mount(child, record);
-  };
-  const update = (next: Fiber, previous: Fiber, record: CommitRecord) => {
-    const name = componentTags.has(next.tag) ? nameOf(next) : undefined;
-    if (name && (next.flags & performedWork) !== 0) tally(record.rendered, name);
-    if (next.child === previous.child) return;
-    for (let child = next.child; child; child = child.sibling) {
-      if (child.alternate) update(child, child.alternate, record);
-      else mount(child, record);
-    }
-  };
-
-  let commits: CommitRecord[] = [];
-  const probe = {
-    label: '',
-    lastCommitAt: 0,
-    ring: false,
-    take() {
-      const taken = commits;
-      commits = [];
-      return taken;
-    },
-  };
-  (window as ProbeWindow).__benchCommits = probe;
-  (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: object }).__REACT_DEVTOOLS_GLOBAL_HOOK__ =
-    {
-      supportsFiber: true,
-      isDisabled: false,
-      renderers: new Map(),
-      inject: () => 1,
-      checkDCE() {},
-      onScheduleFiberRoot() {},
-      onCommitFiberUnmount() {},
-      onPostCommitFiberRoot() {},
-      setStrictMode() {},
-      onCommitFiberRoot(_renderer: number, root: { current: Fiber }, priority: number) {
-        const ring = document.querySelector('[role="progressbar"]') !== null;
-        const record: CommitRecord = {
-          label: probe.label,
-          priority,
-          rendered: {},
-          mounted: {},
-          ring,
-          renderMs: root.current.actualDuration ?? 0,
-        };
-        const previous = root.current.alternate;
-        if (previous?.memoizedState?.element) update(root.current, previous, record);
-        else mount(root.current, record);
-        commits.push(record);
-        probe.lastCommitAt = performance.now();
-        probe.ring = ring;
-      },
-    };
+  return [...commits.values()].map((list) => ({
+    records: list,
+    event: list[0]!.event,
+    ring: list[list.length - 1]!.ring,
+  }));
 }
 
 /** Waits until no commit has happened for `quietMs` and every frame has finished loading. */
 async function settle(page: Page, quietMs = 400): Promise<void> {
   await page.waitForFunction(
     (quiet) => {
-      const probe = (window as ProbeWindow).__benchCommits!;
+      const records = (window as ProbeWindow).__benchProfiler ?? [];
+      const last = records[records.length - 1]?.commitTime ?? 0;
       const framesDone = [...document.querySelectorAll('iframe')].every(
         (frame) => frame.contentDocument?.readyState === 'complete',
       );
-      return framesDone && performance.now() - probe.lastCommitAt >= quiet;
+      return framesDone && performance.now() - last >= quiet;
     },
     quietMs,
     { timeout: 15_000, polling: 50 },
@@ -156,24 +65,25 @@ export interface RebuildRow {
   readonly target: string;
 }
 
-function sum(commits: readonly CommitRecord[], pick: (commit: CommitRecord) => number): number {
-  return commits.reduce((total, commit) => total + pick(commit), 0);
-}
-
 function row(
   event: string,
   events: number,
-  commits: readonly CommitRecord[],
+  commits: readonly Commit[],
   target: string,
 ): RebuildRow {
   const per = (value: number) => (events === 0 ? Number.NaN : value / events);
+  const records = commits.flatMap((commit) => commit.records);
+  const count = (id: string, phase?: string) =>
+    records.filter((r) => r.id === id && (phase === undefined || r.phase === phase)).length;
   return {
     event,
     events,
-    shell: per(sum(commits, (c) => c.rendered[counted.shell] ?? 0)),
-    page: per(sum(commits, (c) => c.rendered[counted.page] ?? 0)),
-    webViewMounts: per(sum(commits, (c) => c.mounted[counted.webView] ?? 0)),
-    renderMs: per(sum(commits, (c) => c.renderMs)),
+    shell: per(count(counted.shell)),
+    page: per(count(counted.webView)),
+    webViewMounts: per(count(counted.webView, 'mount')),
+    renderMs: per(
+      records.filter((r) => r.id === counted.app).reduce((t, r) => t + r.actualDuration, 0),
+    ),
     target,
   };
 }
@@ -193,14 +103,13 @@ export async function countRebuilds(
   );
   try {
     const page = await context.newPage();
-    await page.addInitScript(installCommitProbe, Object.values(counted));
     await page.goto(url);
     await page.locator('[role="tablist"]').waitFor({ timeout: 15_000 });
     await settle(page);
-    const found = await page.evaluate(() => (window as ProbeWindow).__benchCommits!.take());
-    for (const name of Object.values(counted)) {
-      if (!found.some((commit) => commit.mounted[name])) {
-        throw new Error(`no ${name} was mounted: is ${url} an unminified profiling build?`);
+    const found = (await page.evaluate(takeCommits)).flatMap((c) => c.records);
+    for (const id of Object.values(counted)) {
+      if (!found.some((r) => r.id === id)) {
+        throw new Error(`no Profiler "${id}" reported: is ${url} the bench's profiling build?`);
       }
     }
     const centres = await page.locator('[role="tab"]').evaluateAll((tabs) =>
@@ -209,34 +118,34 @@ export async function countRebuilds(
         return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       }),
     );
-    const run = async (label: string, act: () => Promise<void>) => {
-      await page.evaluate((next) => ((window as ProbeWindow).__benchCommits!.label = next), label);
+    const run = async (act: () => Promise<void>) => {
       await act();
       await settle(page);
-      return page.evaluate(() => (window as ProbeWindow).__benchCommits!.take());
+      return page.evaluate(takeCommits);
     };
     const tap = (index: number) => page.touchscreen.tap(centres[index]!.x, centres[index]!.y);
-    // A tap's own commit is the discrete one; the loading it starts is counted below.
-    const discrete = (commits: CommitRecord[]) => commits.filter((c) => c.priority === 1);
+    // A tap's own commit is the one React makes while the click is dispatched; the page
+    // loading that the tap starts is counted below.
+    const tapCommits = (commits: Commit[]) => commits.filter((c) => c.event === 'click');
 
-    const otherTab: CommitRecord[] = [];
+    const otherTab: Commit[] = [];
     let current = 0;
     for (let i = 0; i < repeats; i++) {
       current = (current + 1) % 3;
       const index = current;
-      otherTab.push(...discrete(await run('tap another tab', () => tap(index))));
+      otherTab.push(...tapCommits(await run(() => tap(index))));
     }
-    const sameTab: CommitRecord[] = [];
+    const sameTab: Commit[] = [];
     for (let i = 0; i < repeats; i++) {
-      sameTab.push(...discrete(await run('tap the current tab', () => tap(current))));
+      sameTab.push(...tapCommits(await run(() => tap(current))));
     }
 
-    const loading: CommitRecord[] = [];
+    const loading: Commit[] = [];
     let changes = 0;
+    let ring = await page.evaluate(() => document.querySelector('[role="progressbar"]') !== null);
     const articles = ['/app/articles/ink-wash.html', '/app/articles/dunhuang.html'];
     for (let i = 0; i < repeats; i++) {
-      let ring = await page.evaluate(() => (window as ProbeWindow).__benchCommits!.ring);
-      const commits = await run('loading-state change', async () => {
+      const commits = await run(async () => {
         const frame = await (await page.$('iframe'))!.contentFrame();
         await frame!.evaluate((path) => void (location.href = path), articles[i % 2]!);
       });
@@ -247,9 +156,9 @@ export async function countRebuilds(
       loading.push(...commits);
     }
 
-    const connectivity: CommitRecord[] = [];
+    const connectivity: Commit[] = [];
     for (let i = 0; i < repeats; i++) {
-      connectivity.push(...(await run('connectivity', () => context.setOffline(i % 2 === 0))));
+      connectivity.push(...(await run(() => context.setOffline(i % 2 === 0))));
     }
     await context.setOffline(false);
 

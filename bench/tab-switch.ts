@@ -147,6 +147,16 @@ export class TabPage {
     return { shown: timing.t1 - timing.t0, mainThread: (after - before) * 1000 };
   }
 
+  /** The page's used JavaScript heap in bytes, after a full garbage collection. */
+  async heapBytes(): Promise<number> {
+    // Twice: the documents of frames taken down go only in a later collection.
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    await this.page.waitForTimeout(100);
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await this.cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  }
+
   async close(): Promise<void> {
     await this.page.context().close();
   }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const { checkBudget, measureWebJavaScript } = require('./bundle-budget');
+const { checkBudget, measureStartJavaScript, measureWebJavaScript } = require('./bundle-budget');
 
 let exportDir: string;
 
@@ -63,6 +63,41 @@ describe('web JavaScript budget', () => {
   ])('fails for %s rather than passing with nothing measured', (_, files) => {
     writeExport(files);
     expect(() => measureWebJavaScript(exportDir)).toThrow(/No web JavaScript/);
+  });
+
+  it('counts for the start only the scripts index.html loads, not the chunks loaded on demand', () => {
+    const main = 'var app = 1;'.repeat(200);
+    writeExport({
+      '_expo/static/js/web/__runtime-1.js': 'runtime()',
+      '_expo/static/js/web/index-abc.js': main,
+      '_expo/static/js/web/on-demand-def.js': 'console.log("later");'.repeat(50),
+      'index.html':
+        '<html><head><link rel="preload" href="/app/x.js"></head><body>' +
+        '<script>inline()</script>' +
+        '<script defer src="/_expo/static/js/web/__runtime-1.js"></script>' +
+        "<script src='/_expo/static/js/web/index-abc.js?v=1'></script></body></html>",
+    });
+    const start = measureStartJavaScript(exportDir);
+    expect(start.files.map((file: { path: string }) => file.path)).toEqual([
+      join('_expo', 'static', 'js', 'web', '__runtime-1.js'),
+      join('_expo', 'static', 'js', 'web', 'index-abc.js'),
+    ]);
+    expect(start.gzip).toBe(
+      gzipSync('runtime()', { level: 9 }).length + gzipSync(main, { level: 9 }).length,
+    );
+    expect(start.gzip).toBeLessThan(measureWebJavaScript(exportDir).gzip);
+  });
+
+  it.each([
+    ['loads no script', '<script>inline()</script>', /loads no script/],
+    [
+      'loads a script the export lacks',
+      '<script src="/_expo/static/js/web/gone.js"></script>',
+      /gone\.js, which is not in the export/,
+    ],
+  ])('fails when index.html %s', (_, body, message) => {
+    writeExport({ '_expo/static/js/web/index-abc.js': 'app()', 'index.html': body });
+    expect(() => measureStartJavaScript(exportDir)).toThrow(message);
   });
 
   it.each([0, -5, 1.5, Number.NaN])('refuses a budget of %p bytes', (budget) => {

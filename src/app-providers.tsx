@@ -1,25 +1,18 @@
 import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { paperTheme } from './theme';
-import { MaterialIcon } from './widgets/material-icon';
+import { PaperTheme } from './paper-theme';
 
-type PaperIconProps = { name: string; color?: string; size: number };
-const paperSettings = {
-  // Paper would otherwise ship a second icon font of its own.
-  icon: ({ name, color, size }: PaperIconProps) => (
-    <MaterialIcon name={name} color={color} size={size} />
-  ),
-};
-
-/** What every screen of the app stands in: safe-area insets and the Material theme. */
+/**
+ * What a screen of the app stands in, for a screen shown alone: safe-area insets and the
+ * Material theme. In the app the root gives the insets, and the screens built from
+ * Material widgets bring the theme along (src/page/on-demand.tsx), so that the widgets
+ * load only with them.
+ */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme} settings={paperSettings}>
-        {children}
-      </PaperProvider>
+      <PaperTheme>{children}</PaperTheme>
     </SafeAreaProvider>
   );
 }

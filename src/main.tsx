@@ -5,16 +5,16 @@ import {
   type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from './navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useLayoutEffect } from 'react';
 import { LogBox, Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProviders } from './app-providers';
-import { LoginWechatPage } from './page/common/login.wechat';
 import { SplashPage } from './page/common/splash.page';
 import { IndexPage } from './page/index.page';
+import { LoginWechatScreen } from './page/on-demand-screens';
 import type { RootRoutes } from './routes';
 import { appTheme } from './theme';
 
@@ -24,7 +24,7 @@ export const supportedLocales = [{ languageCode: 'en', countryCode: 'US' }] as c
 /** The application title, as the task switcher and the browser tab show it. */
 const appTitle = '';
 
-const Stack = createNativeStackNavigator<RootRoutes>();
+const Stack = createStackNavigator<RootRoutes>();
 
 /** The app's navigation stack, reachable from outside the screen tree. */
 export const navigationRef = createNavigationContainerRef<RootRoutes>();
@@ -67,7 +67,7 @@ function applyRootConfiguration(): void {
 export function VellumoApp() {
   useLayoutEffect(applyRootConfiguration, []);
   return (
-    <AppProviders>
+    <SafeAreaProvider>
       <NavigationContainer
         ref={navigationRef}
         linking={browserHistory}
@@ -79,10 +79,10 @@ export function VellumoApp() {
           <Stack.Screen name="Splash" component={SplashPage} />
           <Stack.Screen name="Index" component={IndexPage} />
           <Stack.Screen name="/HomePage" component={IndexPage} />
-          <Stack.Screen name="LoginWechat" component={LoginWechatPage} />
+          <Stack.Screen name="LoginWechat" component={LoginWechatScreen} />
         </Stack.Navigator>
       </NavigationContainer>
-    </AppProviders>
+    </SafeAreaProvider>
   );
 }
 

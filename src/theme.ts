@@ -1,7 +1,5 @@
-import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
-
 /** The Material Design blue palette, the app's primary swatch. */
-const blueSwatch = {
+export const blueSwatch = {
   50: '#E3F2FD',
   100: '#BBDEFB',
   200: '#90CAF9',
@@ -19,16 +17,3 @@ export const appTheme = {
   primaryColor: '#FFFFFF',
   primarySwatch: blueSwatch,
 } as const;
-
-/**
- * Material widgets take their accents from the swatch (focus lines, rings, buttons) and
- * app bars their background from the primary colour.
- */
-export const paperTheme: MD2Theme = {
-  ...MD2LightTheme,
-  colors: {
-    ...MD2LightTheme.colors,
-    primary: blueSwatch[500],
-    accent: blueSwatch[500],
-  },
-};

@@ -7,17 +7,18 @@ import { setDebugLogSink } from '../platform/debug-log';
 import { fakeConnectivity } from '../platform/testing/fake-connectivity';
 import { PlatformError } from '../platform/platform-error';
 import { fakeWebViews, resetFakeWebViews } from '../platform/webview/testing/fake-web-view';
-import { renderScreens } from '../testing/render';
+import { render as renderWithFont, renderScreens } from '../testing/render';
 import {
   MainPageFields,
   MainPageWidget,
   NORMAL_TITLE_COLOR,
   SELECTED_TITLE_COLOR,
-  tabPictures,
-  tabTable,
 } from './index.page';
+import { loadOnDemandScreens, OnDemandTabPage } from './on-demand-screens';
 import { ProfilePage } from './profile.page';
+import type { TabPage } from './tab-page';
 import { SpecialPage } from './special.page';
+import { tabPictures, tabTable } from './tab-table';
 
 jest.mock('../platform/webview/WebView');
 jest.mock('../platform/connectivity');
@@ -56,11 +57,7 @@ describe('tab shell', () => {
     const pictures = screen
       .UNSAFE_getAllByType(require('react-native').Image)
       .map((image) => image.props.source);
-    expect(pictures).toEqual([
-      tabPictures['assets/images/home.selected.png'],
-      tabPictures['assets/images/china.png'],
-      tabPictures['assets/images/foreign.png'],
-    ]);
+    expect(pictures).toEqual([tabPictures.homeSelected, tabPictures.china, tabPictures.foreign]);
     expect(liveWebViews().map((view) => view.initialUrl)).toEqual([`${base}/app`]);
   });
 
@@ -117,7 +114,7 @@ describe('tab shell', () => {
     const fields = built.mock.contexts[0] as MainPageFields;
     const pages = [...fields._pages];
     expect(pages[3]).toBeInstanceOf(SpecialPage);
-    expect(pages[4]).toBeInstanceOf(ProfilePage);
+    expect(pages[4]).toBeInstanceOf(OnDemandTabPage);
     expect(fields._tabTitles).toEqual(['首页', '国内', '国外', '专题', '我的']);
 
     fireEvent.press(tab(1));
@@ -125,6 +122,20 @@ describe('tab shell', () => {
     act(() => fakeConnectivity.change('none'));
     expect(built).toHaveBeenCalledTimes(1);
     pages.forEach((page, index) => expect(fields._pages[index]).toBe(page));
+  });
+
+  it('makes the profile page from the code of its screen at its first build, and only then', async () => {
+    const fields = new MainPageFields(tabTable(base), fakeConnectivity);
+    fields.initData();
+    const profile = fields._pages[4] as OnDemandTabPage<{ page: ProfilePage } & TabPage>;
+    expect(profile.page).toBeUndefined();
+    await loadOnDemandScreens();
+    await renderWithFont(profile.build());
+    expect(screen.getByText('编辑资料')).toBeTruthy();
+    const made = profile.page;
+    expect(made?.page).toBeInstanceOf(ProfilePage);
+    await renderWithFont(profile.build());
+    expect(profile.page).toBe(made);
   });
 
   it('keeps the web view alive while the page re-renders for its loading state', () => {
@@ -250,6 +261,9 @@ describe('connectivity watch of the tab shell', () => {
 
 describe('login gate in the shell', () => {
   const renderGatedShell = () => renderScreens({ Index: MainPageWidget });
+  // The form's code comes in a chunk of its own, which a build asking for a login loads
+  // during the splash.
+  beforeAll(() => loadOnDemandScreens());
 
   it('puts the login form in place of the whole shell, which keeps it across re-renders', async () => {
     const needLogin = jest.spyOn(Global, 'isNeedLogin', 'get').mockReturnValue(true);

@@ -1,79 +1,35 @@
-import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { config } from '../config';
 import { connectivity, type Connectivity } from '../platform/connectivity';
 import { debugLog } from '../platform/debug-log';
 import { PlatformError } from '../platform/platform-error';
-import { BottomNavigationBar } from '../widgets/bottom-navigation-bar';
-import { ChinaPage } from './china.page';
-import type { TabPage } from './common/content.page';
-import { LoginPage, loginGateApplies } from './common/login.page';
-import { ForeignPage } from './foreign.page';
-import { HomePage } from './home.page';
-import { ProfilePage } from './profile.page';
-import { SpecialPage } from './special.page';
+import {
+  BottomNavigationBar,
+  type BottomNavigationBarItem,
+} from '../widgets/bottom-navigation-bar';
+import { loginGateApplies } from './common/login-gate';
+import { LoginScreen } from './on-demand-screens';
+import type { TabPage } from './tab-page';
+import { BAR_ITEM_COUNT, tabTable, type TabRow } from './tab-table';
 
 export const SELECTED_TITLE_COLOR = '#1296DB';
 export const NORMAL_TITLE_COLOR = '#515151';
 
-/** The tab pictures, by their asset path. */
-export const tabPictures: Readonly<Record<string, ImageSourcePropType>> = {
-  'assets/images/home.png': require('../../assets/images/home.png'),
-  'assets/images/home.selected.png': require('../../assets/images/home.selected.png'),
-  'assets/images/china.png': require('../../assets/images/china.png'),
-  'assets/images/china.selected.png': require('../../assets/images/china.selected.png'),
-  'assets/images/foreign.png': require('../../assets/images/foreign.png'),
-  'assets/images/foreign.selected.png': require('../../assets/images/foreign.selected.png'),
-  'assets/images/special.png': require('../../assets/images/special.png'),
-  'assets/images/special.selected.png': require('../../assets/images/special.selected.png'),
-  'assets/images/profile.png': require('../../assets/images/profile.png'),
-  'assets/images/profile.selected.png': require('../../assets/images/profile.selected.png'),
-};
-
-export interface TabRow {
-  readonly title: string;
-  readonly picture: string;
-  readonly selectedPicture: string;
-  readonly createPage: () => TabPage;
+/** A tab picture as the bar draws it. */
+export interface TabImage {
+  readonly source: ImageSourcePropType;
+  readonly width: 24;
+  readonly height: 24;
 }
 
-/** The five tabs in their fixed order, with their pages' start addresses under `baseUrl`. */
-export const tabTable = (baseUrl: string): readonly TabRow[] => [
-  {
-    title: '首页',
-    picture: 'assets/images/home.png',
-    selectedPicture: 'assets/images/home.selected.png',
-    createPage: () => new HomePage(`${baseUrl}/app`),
-  },
-  {
-    title: '国内',
-    picture: 'assets/images/china.png',
-    selectedPicture: 'assets/images/china.selected.png',
-    createPage: () => new ChinaPage(`${baseUrl}/app/china.html`),
-  },
-  {
-    title: '国外',
-    picture: 'assets/images/foreign.png',
-    selectedPicture: 'assets/images/foreign.selected.png',
-    createPage: () => new ForeignPage(`${baseUrl}/app/foreign.html`),
-  },
-  {
-    title: '专题',
-    picture: 'assets/images/special.png',
-    selectedPicture: 'assets/images/special.selected.png',
-    createPage: () => new SpecialPage(),
-  },
-  {
-    title: '我的',
-    picture: 'assets/images/profile.png',
-    selectedPicture: 'assets/images/profile.selected.png',
-    createPage: () => new ProfilePage(),
-  },
-];
-
-/** Only the first three pages have an item on the bar. */
-const BAR_ITEM_COUNT = 3;
+/** A tab title as the bar draws it. */
+export interface TabTitle {
+  readonly text: string;
+  readonly fontSize: 14;
+  readonly color: string;
+}
 
 /** The screen that holds the tab shell. */
 export function IndexPage() {
@@ -92,11 +48,15 @@ export interface ShellScreen {
   rebuild(): void;
 }
 
+export function getTabImage(source: ImageSourcePropType): TabImage {
+  return { source, width: 24, height: 24 };
+}
+
 /** The shell's state, kept across renders; a change is made here, then the shell re-renders. */
 export class MainPageFields {
   readonly _connectivity: Connectivity;
   _currentIndex = 0;
-  _tabImages: (readonly [ReactElement, ReactElement])[] = [];
+  _tabImages: (readonly [TabImage, TabImage])[] = [];
   readonly _tabTitles: readonly string[];
   _pages: TabPage[] = [];
 
@@ -135,14 +95,14 @@ export class MainPageFields {
     this._pages = this.table.map((row) => row.createPage());
   }
 
-  getTabIcon(index: number): ReactElement | undefined {
+  getTabIcon(index: number): TabImage | undefined {
     const pair = this._tabImages[index];
     return pair?.[index === this._currentIndex ? 1 : 0];
   }
 
-  getTabTitle(index: number): ReactElement {
+  getTabTitle(index: number): TabTitle {
     const color = index === this._currentIndex ? SELECTED_TITLE_COLOR : NORMAL_TITLE_COLOR;
-    return <Text style={[styles.title, { color }]}>{this._tabTitles[index]}</Text>;
+    return { text: this._tabTitles[index] ?? '', fontSize: 14, color };
   }
 
   /** A tap on a bar item: make it current and send its page back to its start address. */
@@ -152,8 +112,17 @@ export class MainPageFields {
   }
 }
 
-export function getTabImage(path: string): ReactElement {
-  return <Image source={tabPictures[path]} style={styles.picture} />;
+/** The bar item of tab `index` as the state shows it now. */
+function barItem(state: MainPageFields, index: number): BottomNavigationBarItem {
+  const image = state.getTabIcon(index);
+  const title = state.getTabTitle(index);
+  const icon = image ? <Image source={image.source} style={styles.picture} /> : <View />;
+  return {
+    icon,
+    activeIcon: icon,
+    title: <Text style={[styles.title, { color: title.color }]}>{title.text}</Text>,
+    label: title.text,
+  };
 }
 
 function MainPageState() {
@@ -178,36 +147,54 @@ function MainPageState() {
     };
   }, [state]);
 
+  const onTap = useCallback(
+    (index: number) => {
+      state.onTap(index);
+      rebuild();
+    },
+    [state],
+  );
+
   // Looked at first, at every render: the form then stands in place of the whole shell.
-  if (loginGateApplies()) return <LoginPage />;
+  if (loginGateApplies()) return <LoginScreen />;
 
-  const items = Array.from({ length: BAR_ITEM_COUNT }, (_, index) => {
-    const icon = state.getTabIcon(index) ?? <View />;
-    return {
-      icon,
-      activeIcon: icon,
-      title: state.getTabTitle(index),
-      label: state._tabTitles[index] ?? '',
-    };
-  });
-  const page = state._pages[state._currentIndex];
-
+  const currentIndex = state._currentIndex;
+  const page = state._pages[currentIndex];
   return (
     <View style={styles.fill}>
       {/* The key takes the old page down with its web view when the tab changes. */}
-      <View key={state._currentIndex} style={styles.fill}>
+      <View key={currentIndex} style={styles.fill}>
         {page?.build()}
       </View>
-      <BottomNavigationBar
-        items={items}
-        currentIndex={state._currentIndex}
-        onTap={(index) => {
-          state.onTap(index);
-          rebuild();
-        }}
-      />
+      <ShellBar state={state} currentIndex={currentIndex} onTap={onTap} />
     </View>
   );
+}
+
+/** The shell's bar, rendered with the shell. */
+function ShellBar({
+  state,
+  currentIndex,
+  onTap,
+}: {
+  state: MainPageFields;
+  currentIndex: number;
+  onTap: (index: number) => void;
+}) {
+  // An item looks the same whenever its tab is (or is not) current, so each look is made
+  // once: a tap re-renders only the two items whose look changed, other renders none.
+  const [looks] = useState(() => new Map<string, BottomNavigationBarItem>());
+  const items = useMemo(
+    () =>
+      Array.from({ length: BAR_ITEM_COUNT }, (_, index) => {
+        const key = `${index}:${index === currentIndex}`;
+        const made = looks.get(key) ?? barItem(state, index);
+        looks.set(key, made);
+        return made;
+      }),
+    [looks, state, currentIndex],
+  );
+  return <BottomNavigationBar items={items} currentIndex={currentIndex} onTap={onTap} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,3 @@
-import { distinctUntilChanged, type Subscription } from 'rxjs';
-
 import { config } from '../config';
 import { encodeValue } from '../platform/method-channel/message-pack';
 import {
@@ -18,7 +16,7 @@ import type * as Bridge from './wechat.channel';
 let bridge: typeof Bridge;
 let api: typeof Api;
 let fake: FakeNativeSide;
-const subscriptions: Subscription[] = [];
+const subscriptions: Bridge.Subscription[] = [];
 
 beforeEach(() => {
   fake = new FakeNativeSide();
@@ -178,7 +176,7 @@ describe('callbacks from the plugin', () => {
     const shown: string[] = [];
     subscriptions.push(
       bridge.weChatResponseEventHandler
-        .pipe(distinctUntilChanged((earlier, later) => earlier.equals(later)))
+        .pipe(bridge.distinctUntilChanged((earlier, later) => earlier.equals(later)))
         .subscribe((r) => shown.push((r as Api.WeChatAuthResponse).code ?? '')),
     );
     const again = authMap('A');

@@ -1,14 +1,99 @@
-import { Observable, Subject, asapScheduler, defer, observeOn } from 'rxjs';
-
 import { config } from '../config';
 import { MethodChannel, type MethodCall } from '../platform/method-channel';
 import { BaseWeChatResponse } from './api/wechat.api';
 
-let _channel: MethodChannel | undefined;
-let _weChatResponseEventHandlerController: Subject<BaseWeChatResponse> | undefined;
+/** A listener's hold on a stream, until it lets go. */
+export interface Subscription {
+  unsubscribe(): void;
+}
 
-function controller(): Subject<BaseWeChatResponse> {
-  _weChatResponseEventHandlerController ??= new Subject<BaseWeChatResponse>();
+/** A stream of events, to which any number of listeners may subscribe. */
+export interface EventStream<T> {
+  subscribe(listener: (event: T) => void): Subscription;
+  /** The stream `operator` makes of this one (`distinctUntilChanged`, say). */
+  pipe<R>(operator: (source: EventStream<T>) => EventStream<R>): EventStream<R>;
+}
+
+function eventStream<T>(subscribe: EventStream<T>['subscribe']): EventStream<T> {
+  const stream: EventStream<T> = { subscribe, pipe: (operator) => operator(stream) };
+  return stream;
+}
+
+/**
+ * The repeat filter: each subscription passes an event unless `isRepeat` says it repeats
+ * the last event that subscription passed.
+ */
+export function distinctUntilChanged<T>(
+  isRepeat: (last: T, next: T) => boolean,
+): (source: EventStream<T>) => EventStream<T> {
+  return (source) =>
+    eventStream((listener) => {
+      let passed: { last: T } | undefined;
+      return source.subscribe((event) => {
+        if (passed !== undefined && isRepeat(passed.last, event)) return;
+        passed = { last: event };
+        listener(event);
+      });
+    });
+}
+
+/**
+ * A broadcast of events to the listeners subscribed when each is added. Delivery is
+ * asynchronous, always after the call that added the event has returned, and in the
+ * order events were added; a listener that unsubscribes receives nothing more, even what
+ * was already on its way. A listener that throws leaves the others alone: its error goes
+ * to the runtime's handler of uncaught errors.
+ */
+export class BroadcastController<T> {
+  private listeners: Listener<T>[] = [];
+  private readonly queue: { readonly to: Listener<T>; readonly event: T }[] = [];
+  private scheduled = false;
+
+  readonly stream: EventStream<T> = eventStream((listener) => {
+    const entry = { listener, active: true };
+    this.listeners = [...this.listeners, entry];
+    return {
+      unsubscribe: () => {
+        entry.active = false;
+        this.listeners = this.listeners.filter((other) => other !== entry);
+      },
+    };
+  });
+
+  add(event: T): void {
+    if (this.listeners.length === 0) return;
+    for (const to of this.listeners) this.queue.push({ to, event });
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => this.deliver());
+  }
+
+  private deliver(): void {
+    // Whatever a listener adds meanwhile joins the end of the queue and this same run.
+    for (let next = this.queue.shift(); next !== undefined; next = this.queue.shift()) {
+      if (!next.to.active) continue;
+      try {
+        next.to.listener(next.event);
+      } catch (error) {
+        setTimeout(() => {
+          throw error;
+        }, 0);
+      }
+    }
+    this.scheduled = false;
+  }
+}
+
+interface Listener<T> {
+  readonly listener: (event: T) => void;
+  active: boolean;
+}
+
+let _channel: MethodChannel | undefined;
+let _weChatResponseEventHandlerController: BroadcastController<BaseWeChatResponse> | undefined;
+
+function controller(): BroadcastController<BaseWeChatResponse> {
+  _weChatResponseEventHandlerController ??= new BroadcastController<BaseWeChatResponse>();
   return _weChatResponseEventHandlerController;
 }
 
@@ -25,9 +110,9 @@ function channel(): MethodChannel {
  * that receives every record added after it subscribed, in the order added, and always
  * later than the call that added it (delivery is asynchronous).
  */
-export const weChatResponseEventHandler: Observable<BaseWeChatResponse> = defer(() =>
-  controller(),
-).pipe(observeOn(asapScheduler));
+export const weChatResponseEventHandler: EventStream<BaseWeChatResponse> = eventStream((listener) =>
+  controller().stream.subscribe(listener),
+);
 
 /**
  * Asks WeChat, through the plugin, for an authorization. Resolves with the plugin's
@@ -54,5 +139,5 @@ async function _methodHandler(call: MethodCall): Promise<void> {
   if (args !== null && args !== undefined && !(args instanceof Map)) {
     throw new TypeError(`The arguments of "${call.method}" must be a map`);
   }
-  controller().next(BaseWeChatResponse.create(call.method, args));
+  controller().add(BaseWeChatResponse.create(call.method, args));
 }

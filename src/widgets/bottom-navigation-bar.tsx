@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,9 +23,10 @@ export const BAR_HEIGHT = 56;
 
 /**
  * A Material bottom navigation bar with the fixed layout: equally wide items, every title
- * always shown, the pictures left untinted.
+ * always shown, the pictures left untinted. Given the same items and handler it does not
+ * render again, and an item given the same look and state neither.
  */
-export function BottomNavigationBar({
+export const BottomNavigationBar = memo(function BottomNavigationBar({
   items,
   currentIndex,
   onTap,
@@ -35,28 +36,48 @@ export function BottomNavigationBar({
   const insets = useSafeAreaInsets();
   return (
     <View role="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
-      {items.map((item, index) => {
-        const selected = index === currentIndex;
-        const scale = selected ? 1 : unselectedFontSize / selectedFontSize;
-        return (
-          <Pressable
-            key={index}
-            role="tab"
-            aria-selected={selected}
-            aria-label={item.label}
-            android_ripple={{ borderless: true }}
-            onPress={() => onTap(index)}
-            style={styles.item}
-            testID={`tab-${index}`}
-          >
-            <View style={styles.icon}>{selected ? item.activeIcon : item.icon}</View>
-            <View style={{ transform: [{ scale }] }}>{item.title}</View>
-          </Pressable>
-        );
-      })}
+      {items.map((item, index) => (
+        <BarItem
+          key={index}
+          item={item}
+          index={index}
+          selected={index === currentIndex}
+          scale={index === currentIndex ? 1 : unselectedFontSize / selectedFontSize}
+          onTap={onTap}
+        />
+      ))}
     </View>
   );
-}
+});
+
+const BarItem = memo(function BarItem({
+  item,
+  index,
+  selected,
+  scale,
+  onTap,
+}: {
+  item: BottomNavigationBarItem;
+  index: number;
+  selected: boolean;
+  scale: number;
+  onTap: (index: number) => void;
+}) {
+  return (
+    <Pressable
+      role="tab"
+      aria-selected={selected}
+      aria-label={item.label}
+      android_ripple={{ borderless: true }}
+      onPress={() => onTap(index)}
+      style={styles.item}
+      testID={`tab-${index}`}
+    >
+      <View style={styles.icon}>{selected ? item.activeIcon : item.icon}</View>
+      <View style={{ transform: [{ scale }] }}>{item.title}</View>
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   bar: {

@@ -3,6 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { materialGlyphs } from './material-glyphs';
 import PaperCommunityIcon, { MaterialIcon, paperCommunityIcons } from './material-icon';
 
 const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>
@@ -24,6 +25,37 @@ function namesPaperUses(): string[] {
   }
   return [...names].sort();
 }
+
+/** Icon names the app's own screens pass as string literals, from its sources. */
+function namesTheAppUses(): string[] {
+  const root = join(__dirname, '..');
+  const files = readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name) && !/\.test\./.test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name));
+  const names = new Set<string>();
+  for (const file of files) {
+    const source = readFileSync(file, 'utf8');
+    for (const [, value] of source.matchAll(/\b(?:icon|name)=\{?([^}>\n]*)/g)) {
+      for (const [, name] of value!.matchAll(/["']([a-z][a-z0-9-]*)["']/g)) names.add(name!);
+    }
+  }
+  return [...names].sort();
+}
+
+describe('the glyphs the app ships', () => {
+  it('are the font’s own, for every name the app, the stand-ins and the fallback draw', () => {
+    const used = namesTheAppUses();
+    expect(used).toEqual(expect.arrayContaining(['lock', 'map', 'person', 'visibility-off']));
+    const drawn = [...used, ...Object.values(paperCommunityIcons), 'help-outline'];
+    expect(drawn.filter((name) => !(name in materialGlyphs))).toEqual([]);
+    for (const [name, code] of Object.entries(materialGlyphs)) {
+      expect([name, code]).toEqual([
+        name,
+        MaterialIcons.glyphMap[name as keyof typeof MaterialIcons.glyphMap],
+      ]);
+    }
+  });
+});
 
 describe('one icon font for the app and for Paper', () => {
   it('has a Material stand-in for every icon Paper draws by a name of its own', () => {

@@ -1,8 +1,16 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
+import { materialGlyphs, type MaterialIconName } from './material-glyphs';
+
+/** The Material icon font, with the glyphs the app draws. */
+const MaterialIcons = createIconSet(
+  materialGlyphs,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
+
 type MaterialIconProps = ComponentProps<typeof MaterialIcons>;
-type MaterialIconName = MaterialIconProps['name'];
 type IconProps = Omit<MaterialIconProps, 'name'> & { name: string };
 
 /**
@@ -30,7 +38,7 @@ export const paperCommunityIcons: Readonly<Record<string, MaterialIconName>> = {
 };
 
 const isMaterialName = (name: string): name is MaterialIconName =>
-  Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name);
+  Object.prototype.hasOwnProperty.call(materialGlyphs, name);
 
 /**
  * An icon of the Material set by its Material name, the icon that Paper's widgets get

@@ -12,14 +12,9 @@ import { appTheme } from '../../theme';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { useBackWalksWebHistory } from './back-button';
 import { decideContentNavigation } from './content-navigation';
+import type { TabPage } from '../tab-page';
 
-/** What the tab shell holds for each of its pages. */
-export interface TabPage {
-  /** Builds the page's screen; the shell shows it while the page's tab is current. */
-  build(): ReactElement;
-  /** Sends the page back to its start address; pages without one leave it out. */
-  reloadWebView?(): void;
-}
+export type { TabPage };
 
 /**
  * A page of the content site in a tab: the home, domestic and foreign pages are this one

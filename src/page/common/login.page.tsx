@@ -5,7 +5,8 @@ import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
 import { Global } from '../../common/global';
 import type { RootRoutes } from '../../routes';
-import { appTheme, paperTheme } from '../../theme';
+import { paperTheme } from '../../paper-theme';
+import { appTheme } from '../../theme';
 import { MaterialIcon } from '../../widgets/material-icon';
 
 export const USER_NAME_REQUIRED = '需要用户名';
@@ -17,17 +18,7 @@ const required = (message: string) => (text: string) => (text.trim() === '' ? me
 export const validateUserName = required(USER_NAME_REQUIRED);
 export const validatePassword = required(PASSWORD_REQUIRED);
 
-/** What the gate reads: whether a login was made and whether one is asked for. */
-export interface LoginFlags {
-  readonly isLogin: boolean;
-  readonly isNeedLogin: boolean;
-}
-
-/** The login form stands in place of the tabs when a login is asked for and none was made. */
-export function loginGateApplies(flags: LoginFlags = Global): boolean {
-  if (flags.isLogin) return false;
-  return flags.isNeedLogin;
-}
+export { loginGateApplies, type LoginFlags } from './login-gate';
 
 /** The login form: user name and password, validated as they change. */
 export function LoginPage() {

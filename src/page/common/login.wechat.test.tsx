@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { distinctUntilChanged, from, lastValueFrom, Observable, toArray } from 'rxjs';
 
 import { config } from '../../config';
 import { PlatformError, type ChannelValue } from '../../platform/method-channel';
@@ -11,6 +10,11 @@ import { renderScreens } from '../../testing/render';
 import { unhandledRejectionsDuring } from '../../testing/unhandled-rejections';
 import { BaseWeChatResponse } from '../../wechat_bridge/api/wechat.api';
 import * as bridge from '../../wechat_bridge/wechat.channel';
+import {
+  BroadcastController,
+  distinctUntilChanged,
+  type EventStream,
+} from '../../wechat_bridge/wechat.channel';
 import { isRepeat, LoginWechatPage } from './login.wechat';
 
 jest.mock('../../platform/webview/WebView');
@@ -44,18 +48,22 @@ beforeEach(() => {
   fake.answer = () => ({ value: true });
   openSubscriptions = 0;
   const stream = bridge.weChatResponseEventHandler;
-  jest.replaceProperty(
-    bridge,
-    'weChatResponseEventHandler',
-    new Observable((subscriber) => {
+  const counted: EventStream<BaseWeChatResponse> = {
+    subscribe(listener) {
       openSubscriptions += 1;
-      const inner = stream.subscribe(subscriber);
-      return () => {
-        openSubscriptions -= 1;
-        inner.unsubscribe();
+      const inner = stream.subscribe(listener);
+      let open = true;
+      return {
+        unsubscribe: () => {
+          if (open) openSubscriptions -= 1;
+          open = false;
+          inner.unsubscribe();
+        },
       };
-    }),
-  );
+    },
+    pipe: (operator) => operator(counted),
+  };
+  jest.replaceProperty(bridge, 'weChatResponseEventHandler', counted);
 });
 
 describe('repeat filter', () => {
@@ -65,12 +73,11 @@ describe('repeat filter', () => {
     const between = share();
     const again = auth({ code: 'c1', state: 's' });
     const other = auth({ code: 'c2', state: 's' });
-    const passed = await lastValueFrom(
-      from([first, sameButError, between, again, again, other]).pipe(
-        distinctUntilChanged(isRepeat),
-        toArray(),
-      ),
-    );
+    const source = new BroadcastController<BaseWeChatResponse>();
+    const passed: BaseWeChatResponse[] = [];
+    source.stream.pipe(distinctUntilChanged(isRepeat)).subscribe((r) => passed.push(r));
+    [first, sameButError, between, again, again, other].forEach((r) => source.add(r));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(passed).toEqual([first, between, again, other]);
   });
 });

@@ -2,12 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
-import { distinctUntilChanged } from 'rxjs';
 
 import { config } from '../../config';
 import { appTheme } from '../../theme';
 import { WeChatAuthResponse, type BaseWeChatResponse } from '../../wechat_bridge/api/wechat.api';
-import { sendWeChatAuth, weChatResponseEventHandler } from '../../wechat_bridge/wechat.channel';
+import {
+  distinctUntilChanged,
+  sendWeChatAuth,
+  weChatResponseEventHandler,
+} from '../../wechat_bridge/wechat.channel';
 
 const INITIAL_RESPONSE_TEXT = '无';
 

@@ -4,6 +4,7 @@ import { ImageBackground, StyleSheet } from 'react-native';
 
 import { config } from '../../config';
 import type { RootRoutes } from '../../routes';
+import { ShellPreload } from '../shell-preload';
 import { documentSplash } from './document-splash';
 
 const splashPicture = require('../../../assets/images/splash/splash.jpg');
@@ -39,7 +40,9 @@ function SplashPageState() {
       onLoad={documentSplash.onPictureLoaded}
       onError={documentSplash.remove}
       testID="splash"
-    />
+    >
+      <ShellPreload />
+    </ImageBackground>
   );
 }
 

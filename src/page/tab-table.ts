@@ -1,0 +1,86 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import { ChinaPage } from './china.page';
+import { ForeignPage } from './foreign.page';
+import { HomePage } from './home.page';
+import { OnDemandTabPage } from './on-demand-screens';
+import { SpecialPage } from './special.page';
+import type { TabPage } from './tab-page';
+
+/** The tab pictures, app assets drawn 24 by 24. */
+export const tabPictures = {
+  home: require('../../assets/images/home.png') as ImageSourcePropType,
+  homeSelected: require('../../assets/images/home.selected.png') as ImageSourcePropType,
+  china: require('../../assets/images/china.png') as ImageSourcePropType,
+  chinaSelected: require('../../assets/images/china.selected.png') as ImageSourcePropType,
+  foreign: require('../../assets/images/foreign.png') as ImageSourcePropType,
+  foreignSelected: require('../../assets/images/foreign.selected.png') as ImageSourcePropType,
+  special: require('../../assets/images/special.png') as ImageSourcePropType,
+  specialSelected: require('../../assets/images/special.selected.png') as ImageSourcePropType,
+  profile: require('../../assets/images/profile.png') as ImageSourcePropType,
+  profileSelected: require('../../assets/images/profile.selected.png') as ImageSourcePropType,
+} as const;
+
+/** One tab: its title, its pictures and how its page is made. */
+export interface TabRow {
+  readonly title: string;
+  readonly picture: ImageSourcePropType;
+  readonly selectedPicture: ImageSourcePropType;
+  /** Where the tab's page starts, under the content site's base address. */
+  readonly startPath?: string;
+  readonly createPage: () => TabPage;
+}
+
+/** Only the first three tabs have an item on the bar. */
+export const BAR_ITEM_COUNT = 3;
+
+type ContentPageClass = typeof HomePage | typeof ChinaPage | typeof ForeignPage;
+
+/** A tab of a content site page, which starts at `startPath` under `baseUrl`. */
+function contentRow(
+  baseUrl: string,
+  title: string,
+  [picture, selectedPicture]: readonly [ImageSourcePropType, ImageSourcePropType],
+  startPath: string,
+  Page: ContentPageClass,
+): TabRow {
+  return {
+    title,
+    picture,
+    selectedPicture,
+    startPath,
+    createPage: () => new Page(`${baseUrl}${startPath}`),
+  };
+}
+
+/** The five tabs in their fixed order, with their pages' start addresses under `baseUrl`. */
+export const tabTable = (baseUrl: string): readonly TabRow[] => [
+  contentRow(baseUrl, '首页', [tabPictures.home, tabPictures.homeSelected], '/app', HomePage),
+  contentRow(
+    baseUrl,
+    '国内',
+    [tabPictures.china, tabPictures.chinaSelected],
+    '/app/china.html',
+    ChinaPage,
+  ),
+  contentRow(
+    baseUrl,
+    '国外',
+    [tabPictures.foreign, tabPictures.foreignSelected],
+    '/app/foreign.html',
+    ForeignPage,
+  ),
+  {
+    title: '专题',
+    picture: tabPictures.special,
+    selectedPicture: tabPictures.specialSelected,
+    createPage: () => new SpecialPage(),
+  },
+  {
+    title: '我的',
+    picture: tabPictures.profile,
+    selectedPicture: tabPictures.profileSelected,
+    // Its screen is built from Material widgets, which the start does without.
+    createPage: () => new OnDemandTabPage((loaded) => loaded.createProfilePage()),
+  },
+];
