@@ -169,7 +169,11 @@ describe('native web view on Android', () => {
       const view = nativeView();
       void controller().loadUrl(`${START}/china.html`);
       act(() => jest.advanceTimersByTime(IN_PAGE_LOAD_TIMEOUT_MS));
-      expect(decide).toHaveBeenCalledWith({ url: `${START}/china.html`, isMainFrame: true });
+      expect(decide).toHaveBeenCalledWith({
+        url: `${START}/china.html`,
+        isMainFrame: true,
+        isUserInitiated: false,
+      });
       expect(nativeView() !== view).toBe(fresh);
       if (fresh) expect(nativeView().props.source).toEqual({ uri: `${START}/china.html` });
     });

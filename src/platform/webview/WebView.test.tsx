@@ -69,7 +69,11 @@ describe('native web view', () => {
       rerender(<WebView initialUrl="https://other.example.com" onNavigationRequest={second} />);
 
       expect(decideOnIos('myapp://open', false)).toBe(false);
-      expect(second).toHaveBeenCalledWith({ url: 'myapp://open', isMainFrame: false });
+      expect(second).toHaveBeenCalledWith({
+        url: 'myapp://open',
+        isMainFrame: false,
+        isUserInitiated: false,
+      });
       expect(first).not.toHaveBeenCalled();
       expect(nativeView()).toBe(view);
       expect(nativeView().props.source).toEqual({ uri: START });
@@ -90,7 +94,7 @@ describe('native web view', () => {
       const decide = jest.fn(() => 'prevent' as const);
       renderWebView({ onNavigationRequest: decide });
       expect(decideOnIos(url)).toBe(false);
-      expect(decide).toHaveBeenCalledWith({ url, isMainFrame: true });
+      expect(decide).toHaveBeenCalledWith({ url, isMainFrame: true, isUserInitiated: false });
       expect(openURL).not.toHaveBeenCalled();
       expect(canOpenURL).not.toHaveBeenCalled();
     });
@@ -115,7 +119,7 @@ describe('native web view', () => {
       const url = 'https://art.example.com/app/articles/dunhuang.html';
       fire('onOpenWindow', { targetUrl: url });
 
-      expect(decide).toHaveBeenCalledWith({ url, isMainFrame: true });
+      expect(decide).toHaveBeenCalledWith({ url, isMainFrame: true, isUserInitiated: false });
       expect(injected()).toEqual([assignOf(url)]);
       // The view's own navigation to it is the same one, not asked about again.
       expect(decideOnIos(url)).toBe(true);
@@ -129,7 +133,11 @@ describe('native web view', () => {
       const decide = jest.fn(() => 'prevent' as const);
       renderWebView({ onNavigationRequest: decide });
       fire('onOpenWindow', { targetUrl: 'myapp://share?x=1' });
-      expect(decide).toHaveBeenCalledWith({ url: 'myapp://share?x=1', isMainFrame: true });
+      expect(decide).toHaveBeenCalledWith({
+        url: 'myapp://share?x=1',
+        isMainFrame: true,
+        isUserInitiated: false,
+      });
       expect(injected()).toEqual([]);
     });
   });
