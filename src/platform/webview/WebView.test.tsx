@@ -174,6 +174,20 @@ describe('native web view', () => {
       expect(decide).toHaveBeenCalledWith({ url: TEL, isMainFrame: true, isUserInitiated: false });
     });
 
+    it('takes the secret from native UUIDs where the runtime has no Web Crypto, as on Hermes', () => {
+      const runtime = globalThis as { crypto?: unknown; expo?: unknown };
+      const { crypto, expo } = runtime;
+      runtime.crypto = undefined;
+      runtime.expo = { uuidv4: () => '3b241101-e2bb-4255-8caf-4136c566a962' };
+      try {
+        renderWebView();
+        expect(tapSecret()).toBe('3b241101e2bb42558caf4136c566a962');
+      } finally {
+        runtime.crypto = crypto;
+        runtime.expo = expo;
+      }
+    });
+
     it.each([
       ['tel:+8610654321', true],
       ['mailto:editor@art.example.com', true],

@@ -131,7 +131,10 @@ export const WebView = function WebView(props: WebViewProps) {
 
   // The user's tap: a touch of the main frame's page, reported by the view's own script,
   // just before. iOS also says how the navigation came about; a page's script can make a
-  // link's "click" itself, so that alone is not enough. Android says nothing about it.
+  // link's "click" itself, so that alone is not enough. Android says nothing about it, and
+  // runs the script when the page starts, perhaps after the page's first scripts: a page
+  // that ran first can take the script's report over and tap for itself. What it gains is
+  // the dialer, mail or messages opened with its address, for the user to confirm.
   const isTapped = (request: ShouldStartLoadRequest): boolean =>
     state.tappedRecently(Date.now()) &&
     (Platform.OS !== 'ios' || request.navigationType === 'click');
@@ -347,11 +350,20 @@ function sameAddress(a: string, b: string): boolean {
   }
 }
 
-/** 128 random bits as hex, from the platform's secure source where the runtime has one. */
+/**
+ * 128 random bits as hex (122 from a UUID), from a secure source: Web Crypto where the
+ * runtime has it, else the UUIDs of Expo's native core (SecureRandom on Android, the
+ * system's generator on iOS); Hermes has no Web Crypto. Math.random only when neither is
+ * there: its outputs can be worked out from others, which pages see.
+ */
 function randomSecret(): string {
+  const { crypto, expo } = globalThis as {
+    crypto?: { getRandomValues?(array: Uint8Array): void };
+    expo?: { uuidv4?(): string };
+  };
   const bytes = new Uint8Array(16);
-  const crypto = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): void } }).crypto;
   if (typeof crypto?.getRandomValues === 'function') crypto.getRandomValues(bytes);
+  else if (typeof expo?.uuidv4 === 'function') return expo.uuidv4().replace(/-/g, '');
   else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
