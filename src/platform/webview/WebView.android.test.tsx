@@ -5,7 +5,8 @@ import { onContentNavigation } from '../../page/common/content.page';
 import { fire, nativeView, post, recordCommands, tapSecret } from './native-harness';
 import type { WebViewController, WebViewProps } from './types';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
-import { TAP_WINDOW_MS, WebView } from './WebView';
+import { TAP_WINDOW_MS } from './user-tap';
+import { WebView } from './WebView';
 
 // Android's own half of react-native-webview, with the module through which the native
 // view asks for decisions and delivers messages caught on its way in.

@@ -12,7 +12,8 @@ import {
 } from './native-harness';
 import type { WebViewController, WebViewProps } from './types';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
-import { TAP_WINDOW_MS, WebView } from './WebView';
+import { TAP_WINDOW_MS } from './user-tap';
+import { WebView } from './WebView';
 import { onContentNavigation } from '../../page/common/content.page';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>

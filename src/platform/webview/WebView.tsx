@@ -21,14 +21,12 @@ import {
 } from './bridge-script';
 import { channelHandler, senderOrigin } from './channels';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
+import { TAP_WINDOW_MS } from './user-tap';
 import type { WebViewComponent, WebViewController, WebViewProps } from './types';
 
 // Everything passes the library's own origin check, so it never hands an address to the
 // operating system; our decision handler is the only one that decides.
 const ALL_ORIGINS = ['*'];
-
-/** How long after the user touched the page a navigation still counts as their tap. */
-export const TAP_WINDOW_MS = 1000;
 
 interface PendingEvaluation {
   resolve(value: string): void;
