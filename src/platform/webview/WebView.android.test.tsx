@@ -1,9 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
-import { fire, nativeView, post, recordCommands } from './native-harness';
+import { onContentNavigation } from '../../page/common/content.page';
+import { fire, nativeView, post, recordCommands, tapSecret } from './native-harness';
 import type { WebViewController, WebViewProps } from './types';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
+import { TAP_WINDOW_MS } from './user-tap';
 import { WebView } from './WebView';
 
 // Android's own half of react-native-webview, with the module through which the native
@@ -73,14 +75,17 @@ function decideOnAndroid(url: string): boolean {
   return answer;
 }
 
-function message(channel: string, url: string) {
+function deliver(data: unknown, url: string) {
   act(() =>
     callable().RNCWebViewMessagingModule!.onMessage!({
-      nativeEvent: { data: JSON.stringify({ vellumo: 'channel', channel, message: 'm' }), url },
+      nativeEvent: { data: JSON.stringify(data), url },
       messagingModuleName: nativeView().props.messagingModuleName,
     }),
   );
 }
+
+const message = (channel: string, url: string) =>
+  deliver({ vellumo: 'channel', channel, message: 'm' }, url);
 
 describe('native web view on Android', () => {
   it('keeps multiple-window support on, so new windows come to the app', () => {
@@ -156,6 +161,54 @@ describe('native web view on Android', () => {
     expect(share).not.toHaveBeenCalled();
   });
 
+  describe("the user's tap, which Android does not tell about", () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const TEL = 'tel:+8610654321';
+    const tap = (secret = tapSecret()) => deliver({ vellumo: 'tap', secret }, ORIGIN);
+    const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+    it.each<[string, () => void, boolean]>([
+      ["a touch reported by the view's script", () => tap(), true],
+      ['a touch just inside the time', () => (tap(), wait(TAP_WINDOW_MS)), true],
+      ['a touch too long ago', () => (tap(), wait(TAP_WINDOW_MS + 1)), false],
+      ['no touch', () => {}, false],
+      ['a touch the page forged without the secret', () => tap('f'.repeat(32)), false],
+    ])('%s: tapped %s', (_, before, tapped) => {
+      const decide = jest.fn(() => 'prevent' as const);
+      renderWebView({ onNavigationRequest: decide });
+      before();
+      expect(decideOnAndroid(TEL)).toBe(false);
+      expect(decide).toHaveBeenCalledWith({ url: TEL, isMainFrame: true, isUserInitiated: tapped });
+    });
+
+    it('hands a tapped tel:, mailto: or sms: to the system with the content decision, nothing else', () => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      openURL.mockClear();
+      renderWebView({ onNavigationRequest: (request) => onContentNavigation(request, () => {}) });
+      const urls = [
+        'tel:+8610654321',
+        'intent://scan#Intent;scheme=zxing;end',
+        'mailto:editor@art.example.com',
+        'file:///sdcard/x.html',
+        'sms:10086',
+        'javascript:alert(1)',
+        'myapp://topic/ukiyo-e',
+      ];
+      for (const url of urls) {
+        decideOnAndroid(url);
+        tap();
+        expect(decideOnAndroid(url)).toBe(false);
+      }
+      expect(openURL.mock.calls).toEqual([
+        ['tel:+8610654321'],
+        ['mailto:editor@art.example.com'],
+        ['sms:10086'],
+      ]);
+    });
+  });
+
   describe('loading an address the page cannot navigate to', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
@@ -169,7 +222,11 @@ describe('native web view on Android', () => {
       const view = nativeView();
       void controller().loadUrl(`${START}/china.html`);
       act(() => jest.advanceTimersByTime(IN_PAGE_LOAD_TIMEOUT_MS));
-      expect(decide).toHaveBeenCalledWith({ url: `${START}/china.html`, isMainFrame: true });
+      expect(decide).toHaveBeenCalledWith({
+        url: `${START}/china.html`,
+        isMainFrame: true,
+        isUserInitiated: false,
+      });
       expect(nativeView() !== view).toBe(fresh);
       if (fresh) expect(nativeView().props.source).toEqual({ uri: `${START}/china.html` });
     });

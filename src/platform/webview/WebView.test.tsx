@@ -8,10 +8,13 @@ import {
   nativeView,
   post,
   recordCommands,
+  tapSecret,
 } from './native-harness';
 import type { WebViewController, WebViewProps } from './types';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
+import { TAP_WINDOW_MS } from './user-tap';
 import { WebView } from './WebView';
+import { onContentNavigation } from '../../page/common/content.page';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   require('./native-harness').nativeModuleMock(),
@@ -69,7 +72,11 @@ describe('native web view', () => {
       rerender(<WebView initialUrl="https://other.example.com" onNavigationRequest={second} />);
 
       expect(decideOnIos('myapp://open', false)).toBe(false);
-      expect(second).toHaveBeenCalledWith({ url: 'myapp://open', isMainFrame: false });
+      expect(second).toHaveBeenCalledWith({
+        url: 'myapp://open',
+        isMainFrame: false,
+        isUserInitiated: false,
+      });
       expect(first).not.toHaveBeenCalled();
       expect(nativeView()).toBe(view);
       expect(nativeView().props.source).toEqual({ uri: START });
@@ -90,7 +97,7 @@ describe('native web view', () => {
       const decide = jest.fn(() => 'prevent' as const);
       renderWebView({ onNavigationRequest: decide });
       expect(decideOnIos(url)).toBe(false);
-      expect(decide).toHaveBeenCalledWith({ url, isMainFrame: true });
+      expect(decide).toHaveBeenCalledWith({ url, isMainFrame: true, isUserInitiated: false });
       expect(openURL).not.toHaveBeenCalled();
       expect(canOpenURL).not.toHaveBeenCalled();
     });
@@ -108,6 +115,101 @@ describe('native web view', () => {
     });
   });
 
+  describe("the user's tap", () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const TEL = 'tel:+8610654321';
+    const tap = (secret = tapSecret()) => post({ vellumo: 'tap', secret }, START);
+    const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+    it.each<[string, () => void, boolean, string, boolean]>([
+      // what happened before, main frame, how iOS says the navigation came about → tapped
+      ['a tap on a link', () => tap(), true, 'click', true],
+      ['a tap just inside the time', () => (tap(), wait(TAP_WINDOW_MS)), true, 'click', true],
+      ['a tap too long ago', () => (tap(), wait(TAP_WINDOW_MS + 1)), true, 'click', false],
+      ["no tap: the page's script clicked a link", () => {}, true, 'click', false],
+      ['a tap, then a script assigned location', () => tap(), true, 'other', false],
+      ['a tap, then a form was submitted', () => tap(), true, 'formsubmit', false],
+      ['a tap, then a reload', () => tap(), true, 'reload', false],
+      ['a tap the page forged without the secret', () => tap('0'.repeat(32)), true, 'click', false],
+      ['a tap, then a link clicked in an inner frame', () => tap(), false, 'click', false],
+    ])('%s: tapped %s', (_, before, isTopFrame, navigationType, tapped) => {
+      const decide = jest.fn(() => 'prevent' as const);
+      renderWebView({ onNavigationRequest: decide });
+      before();
+      decideOnIos(TEL, isTopFrame, navigationType);
+      expect(decide).toHaveBeenCalledWith({
+        url: TEL,
+        isMainFrame: isTopFrame,
+        isUserInitiated: tapped,
+      });
+    });
+
+    it('counts one tap for one navigation that loads nothing; web pages do not use it up', () => {
+      const decide = jest.fn((request: { url: string }) =>
+        request.url.startsWith('https:') ? ('allow' as const) : ('prevent' as const),
+      );
+      renderWebView({ onNavigationRequest: decide });
+      tap();
+      decideOnIos(`${START}/contact.html`);
+      decideOnIos(TEL);
+      decideOnIos(TEL);
+      expect(decide.mock.calls.map(([request]) => request)).toEqual([
+        { url: `${START}/contact.html`, isMainFrame: true, isUserInitiated: true },
+        { url: TEL, isMainFrame: true, isUserInitiated: true },
+        { url: TEL, isMainFrame: true, isUserInitiated: false },
+      ]);
+    });
+
+    it('makes a secret for each view, which a tap of another view does not carry', () => {
+      const decide = jest.fn(() => 'prevent' as const);
+      const { unmount } = renderWebView();
+      const other = tapSecret();
+      unmount();
+      renderWebView({ onNavigationRequest: decide });
+      expect(tapSecret()).toMatch(/^[0-9a-f]{32}$/);
+      expect(tapSecret()).not.toBe(other);
+      tap(other);
+      decideOnIos(TEL);
+      expect(decide).toHaveBeenCalledWith({ url: TEL, isMainFrame: true, isUserInitiated: false });
+    });
+
+    it('takes the secret from native UUIDs where the runtime has no Web Crypto, as on Hermes', () => {
+      const runtime = globalThis as { crypto?: unknown; expo?: unknown };
+      const { crypto, expo } = runtime;
+      runtime.crypto = undefined;
+      runtime.expo = { uuidv4: () => '3b241101-e2bb-4255-8caf-4136c566a962' };
+      try {
+        renderWebView();
+        expect(tapSecret()).toBe('3b241101e2bb42558caf4136c566a962');
+      } finally {
+        runtime.crypto = crypto;
+        runtime.expo = expo;
+      }
+    });
+
+    it.each([
+      ['tel:+8610654321', true],
+      ['mailto:editor@art.example.com', true],
+      ['sms:10086', true],
+      ['intent://scan#Intent;scheme=zxing;end', false],
+      ['file:///etc/hosts', false],
+      ['javascript:alert(1)', false],
+      ['myapp://topic/ukiyo-e', false],
+      ['weixin://dl/business', false],
+      ['market://details?id=x', false],
+    ])("with the content pages' decision, a tapped %s reaches the system: %s", (url, opens) => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      openURL.mockClear();
+      renderWebView({ onNavigationRequest: (request) => onContentNavigation(request, () => {}) });
+      decideOnIos(url);
+      tap();
+      expect(decideOnIos(url)).toBe(false);
+      expect(openURL.mock.calls).toEqual(opens ? [[url]] : []);
+    });
+  });
+
   describe('new windows', () => {
     it('opens an allowed one in this view, decided once', () => {
       const decide = jest.fn(() => 'allow' as const);
@@ -115,7 +217,7 @@ describe('native web view', () => {
       const url = 'https://art.example.com/app/articles/dunhuang.html';
       fire('onOpenWindow', { targetUrl: url });
 
-      expect(decide).toHaveBeenCalledWith({ url, isMainFrame: true });
+      expect(decide).toHaveBeenCalledWith({ url, isMainFrame: true, isUserInitiated: false });
       expect(injected()).toEqual([assignOf(url)]);
       // The view's own navigation to it is the same one, not asked about again.
       expect(decideOnIos(url)).toBe(true);
@@ -129,7 +231,11 @@ describe('native web view', () => {
       const decide = jest.fn(() => 'prevent' as const);
       renderWebView({ onNavigationRequest: decide });
       fire('onOpenWindow', { targetUrl: 'myapp://share?x=1' });
-      expect(decide).toHaveBeenCalledWith({ url: 'myapp://share?x=1', isMainFrame: true });
+      expect(decide).toHaveBeenCalledWith({
+        url: 'myapp://share?x=1',
+        isMainFrame: true,
+        isUserInitiated: false,
+      });
       expect(injected()).toEqual([]);
     });
   });

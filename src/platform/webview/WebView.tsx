@@ -13,9 +13,15 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { channelBootstrapScript, parseBridgeMessage, originOf } from './bridge-script';
+import {
+  channelBootstrapScript,
+  parseBridgeMessage,
+  originOf,
+  tapReportScript,
+} from './bridge-script';
 import { channelHandler, senderOrigin } from './channels';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
+import { TAP_WINDOW_MS } from './user-tap';
 import type { WebViewComponent, WebViewController, WebViewProps } from './types';
 
 // Everything passes the library's own origin check, so it never hands an address to the
@@ -44,17 +50,25 @@ export const WebView = function WebView(props: WebViewProps) {
   // What the view is created with is fixed at creation, like the initial address. Only a
   // load that cannot be made from inside the page replaces the native view (a new key).
   const [mount, setMount] = useState<Mount>(() => ({ key: 0, source: { uri: props.initialUrl } }));
-  const [bootstrap] = useState(() =>
-    channelBootstrapScript(Object.keys(props.javascriptChannels ?? {}), originOf(props.initialUrl)),
-  );
   const [state] = useState(() => new ViewState());
+  const [bootstrap] = useState(() =>
+    [
+      channelBootstrapScript(
+        Object.keys(props.javascriptChannels ?? {}),
+        originOf(props.initialUrl),
+      ),
+      tapReportScript(state.tapSecret),
+    ]
+      .filter((script) => script !== undefined)
+      .join('\n'),
+  );
 
   const [controller] = useState<WebViewController>(() => ({
     async loadUrl(url) {
       state.loadInPage(url, view.current, (fresh) => {
         // iOS submits the fresh view's first load for decision; Android submits no load
         // the app starts, so the app asks itself, as it would for any other navigation.
-        if (Platform.OS !== 'ios' && !decide(fresh, true)) return;
+        if (Platform.OS !== 'ios' && !decide(fresh, true, false)) return;
         state.remounted();
         setMount((current) => ({ key: current.key + 1, source: { uri: fresh } }));
       });
@@ -86,11 +100,15 @@ export const WebView = function WebView(props: WebViewProps) {
   // Nothing pending outlives the view.
   useEffect(() => () => state.end(), [state]);
 
-  const decide = (url: string, isMainFrame: boolean): boolean => {
+  const decide = (url: string, isMainFrame: boolean, isUserInitiated: boolean): boolean => {
     const handler = latest.current.onNavigationRequest;
     if (!handler) return true;
     try {
-      return handler({ url, isMainFrame }) === 'allow';
+      const allowed = handler({ url, isMainFrame, isUserInitiated }) === 'allow';
+      // A tap counts for one navigation that loads nothing (the dialer, say), not for every
+      // one a page makes after it.
+      if (isUserInitiated && !allowed) state.tapUsed();
+      return allowed;
     } catch (error) {
       // A failing handler prevents; the failure goes to the runtime's handler, as any
       // uncaught one does, without holding the view's navigation.
@@ -106,14 +124,24 @@ export const WebView = function WebView(props: WebViewProps) {
     const isMainFrame = request.isTopFrame ?? true;
     if (isMainFrame && state.takeApproved(request.url)) return true;
     if (isMainFrame) state.reached(request.url);
-    return decide(request.url, isMainFrame);
+    return decide(request.url, isMainFrame, isMainFrame && isTapped(request));
   };
+
+  // The user's tap: a touch of the main frame's page, reported by the view's own script,
+  // just before. iOS also says how the navigation came about; a page's script can make a
+  // link's "click" itself, so that alone is not enough. Android says nothing about it, and
+  // runs the script when the page starts, perhaps after the page's first scripts: a page
+  // that ran first can take the script's report over and tap for itself. What it gains is
+  // the dialer, mail or messages opened with its address, for the user to confirm.
+  const isTapped = (request: ShouldStartLoadRequest): boolean =>
+    state.tappedRecently(Date.now()) &&
+    (Platform.OS !== 'ios' || request.navigationType === 'click');
 
   // A new window (a `target="_blank"` link, `window.open`) is decided like a main-frame
   // navigation, and an allowed one opens in this view: the app has no second window.
   const onOpenWindow = (event: WebViewOpenWindowEvent) => {
     const url = event.nativeEvent.targetUrl;
-    if (!decide(url, true)) return;
+    if (!decide(url, true, false)) return;
     state.approve(url);
     void controller.loadUrl(url);
   };
@@ -141,6 +169,10 @@ export const WebView = function WebView(props: WebViewProps) {
   const onMessage = (event: WebViewMessageEvent) => {
     const message = parseBridgeMessage(event.nativeEvent.data);
     if (message === undefined) return;
+    if (message.kind === 'tap') {
+      state.tapReported(message.secret, Date.now());
+      return;
+    }
     if (message.kind === 'evaluation') {
       const evaluation = state.pending.get(message.id);
       if (!evaluation) return;
@@ -205,6 +237,24 @@ class ViewState {
     { readonly url: string; readonly timer: ReturnType<typeof setTimeout> } | undefined;
   /** A new window's address, decided already: its navigation is not asked about again. */
   private approved: string | undefined;
+  /** What only this view's tap script knows; a page posting a tap without it is ignored. */
+  readonly tapSecret = randomSecret();
+  /** When the user last touched the page (`Date.now()`); undefined when not since used. */
+  private lastTap: number | undefined;
+
+  tapReported(secret: string, now: number): void {
+    if (secret === this.tapSecret) this.lastTap = now;
+  }
+
+  tappedRecently(now: number): boolean {
+    return (
+      this.lastTap !== undefined && now - this.lastTap >= 0 && now - this.lastTap <= TAP_WINDOW_MS
+    );
+  }
+
+  tapUsed(): void {
+    this.lastTap = undefined;
+  }
 
   nextEvaluationId(): string {
     this.evaluations += 1;
@@ -296,6 +346,24 @@ function sameAddress(a: string, b: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * 128 random bits as hex (122 from a UUID), from a secure source: Web Crypto where the
+ * runtime has it, else the UUIDs of Expo's native core (SecureRandom on Android, the
+ * system's generator on iOS); Hermes has no Web Crypto. Math.random only when neither is
+ * there: its outputs can be worked out from others, which pages see.
+ */
+function randomSecret(): string {
+  const { crypto, expo } = globalThis as {
+    crypto?: { getRandomValues?(array: Uint8Array): void };
+    expo?: { uuidv4?(): string };
+  };
+  const bytes = new Uint8Array(16);
+  if (typeof crypto?.getRandomValues === 'function') crypto.getRandomValues(bytes);
+  else if (typeof expo?.uuidv4 === 'function') return expo.uuidv4().replace(/-/g, '');
+  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 function evaluationScript(id: string, expression: string): string {

@@ -1,7 +1,8 @@
 /**
- * The small protocol between page scripts and the native web view: channel messages and
- * results of script evaluation travel as JSON text over react-native-webview's message
- * bridge. A page can post anything there, so every message is parsed defensively.
+ * The small protocol between page scripts and the native web view: channel messages,
+ * results of script evaluation and the user's taps travel as JSON text over
+ * react-native-webview's message bridge. A page can post anything there, so every message
+ * is parsed defensively.
  */
 export type BridgeMessage =
   | { readonly kind: 'channel'; readonly channel: string; readonly message: string }
@@ -10,7 +11,8 @@ export type BridgeMessage =
       readonly id: string;
       readonly ok: boolean;
       readonly value: string;
-    };
+    }
+  | { readonly kind: 'tap'; readonly secret: string };
 
 export function parseBridgeMessage(data: string): BridgeMessage | undefined {
   let parsed: unknown;
@@ -35,6 +37,9 @@ export function parseBridgeMessage(data: string): BridgeMessage | undefined {
     typeof record.value === 'string'
   ) {
     return { kind: 'evaluation', id: record.id, ok: record.ok, value: record.value };
+  }
+  if (record.vellumo === 'tap' && typeof record.secret === 'string') {
+    return { kind: 'tap', secret: record.secret };
   }
   return undefined;
 }
@@ -146,6 +151,46 @@ export function channelBootstrapScript(
 
   define(window);
   if (window.document && originOf(window) === ORIGIN) watch(window.document);
+})(window);
+true;`;
+}
+
+/**
+ * The script that tells the app when the user touched or keyed the main frame's page: a
+ * tap message carrying `secret`, which the app made for this view and which lives in
+ * this script's closure only, never on the page's objects. Only events of the user
+ * (`isTrusted`) count; a page's own `click()` or `dispatchEvent` does not.
+ *
+ * The events come in capture phase on the window, before the page's own handlers can
+ * stop them, and a touch reports as soon as it starts: Android delivers messages behind
+ * the navigation a tap on a link makes, so the report at its end could come too late.
+ *
+ * It reads everything through `window`, and takes what it needs at its start, before the
+ * page's scripts could replace any of it. (On iOS that is before the page's first script;
+ * Android runs it when the page starts, which is not guaranteed to come first.)
+ */
+export function tapReportScript(secret: string): string {
+  return `(function (window) {
+  if (window.top !== window) return;
+  var bridge = window.ReactNativeWebView;
+  var handlers = window.webkit && window.webkit.messageHandlers;
+  var handler = handlers && handlers.ReactNativeWebView;
+  var post =
+    handler && typeof handler.postMessage === 'function'
+      ? handler.postMessage.bind(handler)
+      : bridge && typeof bridge.postMessage === 'function'
+        ? bridge.postMessage.bind(bridge)
+        : undefined;
+  if (!post || typeof window.addEventListener !== 'function') return;
+  var report = JSON.stringify({ vellumo: 'tap', secret: ${JSON.stringify(secret)} });
+  function onActivation(event) {
+    if (event.isTrusted !== true) return;
+    if (event.type === 'keydown' && event.key !== 'Enter' && event.key !== ' ') return;
+    post(report);
+  }
+  ['pointerdown', 'touchstart', 'mousedown', 'click', 'keydown'].forEach(function (type) {
+    window.addEventListener(type, onActivation, { capture: true, passive: true });
+  });
 })(window);
 true;`;
 }

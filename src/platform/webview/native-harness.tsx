@@ -82,7 +82,7 @@ let lock = 0;
  * iOS: a navigation submitted for decision; the answer the library gives the native view
  * (true to load). Android's are sent through the library's messaging module instead.
  */
-export function decideOnIos(url: string, isTopFrame = true): boolean {
+export function decideOnIos(url: string, isTopFrame = true, navigationType = 'click'): boolean {
   type Module = { default: { shouldStartLoadWithLockIdentifier: jest.Mock } };
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const module = (require('react-native-webview/lib/NativeRNCWebViewModule') as Module).default;
@@ -91,11 +91,19 @@ export function decideOnIos(url: string, isTopFrame = true): boolean {
     url,
     isTopFrame,
     lockIdentifier: id,
-    navigationType: 'click',
+    navigationType,
   });
   const answer = module.shouldStartLoadWithLockIdentifier.mock.calls.find(([, at]) => at === id);
   if (answer === undefined) throw new Error(`No decision for ${url}`);
   return answer[0] as boolean;
+}
+
+/** The secret in the view's tap script: what the script posts when the user touches the page. */
+export function tapSecret(): string {
+  const script = nativeView().props.injectedJavaScriptBeforeContentLoaded as string;
+  const match = /vellumo: 'tap', secret: "([0-9a-f]+)"/.exec(script);
+  if (match === null) throw new Error('The view has no tap script');
+  return match[1]!;
 }
 
 /** A channel or evaluation message as the bridge script posts it. */
