@@ -48,7 +48,7 @@ export interface ShellScreen {
   rebuild(): void;
 }
 
-export function getTabImage(source: ImageSourcePropType): TabImage {
+function getTabImage(source: ImageSourcePropType): TabImage {
   return { source, width: 24, height: 24 };
 }
 

@@ -19,7 +19,7 @@ export interface BottomNavigationBarProps {
   readonly unselectedFontSize?: number;
 }
 
-export const BAR_HEIGHT = 56;
+const BAR_HEIGHT = 56;
 
 /**
  * A Material bottom navigation bar with the fixed layout: equally wide items, every title

@@ -42,7 +42,7 @@ export class ContentPage implements TabPage {
  * A navigation that loads a page shows the indicator until the next finished page; one
  * for the dialer, mail or messages goes to the operating system.
  */
-function onContentNavigation(
+export function onContentNavigation(
   request: NavigationRequest,
   setLoading: (loading: boolean) => void,
   openOutside: (url: string) => Promise<unknown> = (url) => Linking.openURL(url),
