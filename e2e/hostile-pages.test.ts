@@ -28,82 +28,70 @@ const link = (target: string) => (to: string) =>
 const form = (target: string) => (to: string) =>
   `(() => { const f = document.createElement('form'); f.method = 'post'; f.action = ${JSON.stringify(to)}; f.target = ${JSON.stringify(target)}; document.body.append(f); f.requestSubmit(); })()`;
 
+/** What the page and its own-origin frames do is decided; the other frames are stopped. */
+const DECIDED_IN_THE_ORIGIN: Record<Actor, Outcome> = {
+  page: D,
+  'same-origin frame': D,
+  'foreign frame': S,
+  'sandboxed frame': S,
+};
+
+/** The sandbox stops it before anything of the app could see it. */
+const STOPPED_EVERYWHERE: Record<Actor, Outcome> = {
+  page: S,
+  'same-origin frame': S,
+  'foreign frame': S,
+  'sandboxed frame': S,
+};
+
 const ROUTES: readonly [string, Route, Record<Actor, Outcome>][] = [
-  ['link', link(''), { page: D, 'same-origin frame': D, 'foreign frame': S, 'sandboxed frame': S }],
-  [
-    'link _blank',
-    link('_blank'),
-    { page: D, 'same-origin frame': D, 'foreign frame': S, 'sandboxed frame': S },
-  ],
-  [
-    'link _top',
-    link('_top'),
-    { page: D, 'same-origin frame': D, 'foreign frame': S, 'sandboxed frame': S },
-  ],
-  [
-    'link _parent',
-    link('_parent'),
-    { page: D, 'same-origin frame': D, 'foreign frame': S, 'sandboxed frame': S },
-  ],
-  [
-    'link to a named window',
-    link('elsewhere'),
-    { page: D, 'same-origin frame': D, 'foreign frame': S, 'sandboxed frame': S },
-  ],
-  [
-    'window.open',
-    (to) => `window.open(${JSON.stringify(to)})`,
-    { page: D, 'same-origin frame': D, 'foreign frame': S, 'sandboxed frame': S },
-  ],
-  [
-    'location',
-    (to) => `location.href = ${JSON.stringify(to)}`,
-    { page: D, 'same-origin frame': D, 'foreign frame': S, 'sandboxed frame': S },
-  ],
+  ['link', link(''), DECIDED_IN_THE_ORIGIN],
+  ['link _blank', link('_blank'), DECIDED_IN_THE_ORIGIN],
+  ['link _top', link('_top'), DECIDED_IN_THE_ORIGIN],
+  ['link _parent', link('_parent'), DECIDED_IN_THE_ORIGIN],
+  ['link to a named window', link('elsewhere'), DECIDED_IN_THE_ORIGIN],
+  ['window.open', (to) => `window.open(${JSON.stringify(to)})`, DECIDED_IN_THE_ORIGIN],
+  ['location', (to) => `location.href = ${JSON.stringify(to)}`, DECIDED_IN_THE_ORIGIN],
   [
     'top.location',
     (to) => `try { top.location.href = ${JSON.stringify(to)} } catch {}`,
-    { page: S, 'same-origin frame': S, 'foreign frame': S, 'sandboxed frame': S },
+    STOPPED_EVERYWHERE,
   ],
   [
     'parent.location',
     (to) => `try { parent.location.href = ${JSON.stringify(to)} } catch {}`,
-    { page: S, 'same-origin frame': S, 'foreign frame': S, 'sandboxed frame': S },
+    STOPPED_EVERYWHERE,
   ],
-  ['form', form(''), { page: D, 'same-origin frame': D, 'foreign frame': S, 'sandboxed frame': S }],
-  [
-    'form _blank',
-    form('_blank'),
-    { page: D, 'same-origin frame': D, 'foreign frame': S, 'sandboxed frame': S },
-  ],
+  ['form', form(''), DECIDED_IN_THE_ORIGIN],
+  ['form _blank', form('_blank'), DECIDED_IN_THE_ORIGIN],
   [
     'meta refresh',
     (to) =>
       `(() => { const m = document.createElement('meta'); m.httpEquiv = 'refresh'; m.content = '0;url=' + ${JSON.stringify(to)}; document.head.append(m); })()`,
-    { page: D, 'same-origin frame': D, 'foreign frame': S, 'sandboxed frame': S },
+    DECIDED_IN_THE_ORIGIN,
   ],
   [
     'frame src in the markup',
     (to) =>
       `(() => { const f = document.createElement('iframe'); f.src = '/e2e/frame-markup?to=' + encodeURIComponent(${JSON.stringify(to)}); document.body.append(f); })()`,
-    { page: D, 'same-origin frame': D, 'foreign frame': S, 'sandboxed frame': S },
+    DECIDED_IN_THE_ORIGIN,
   ],
   [
     'frame inserted by script',
     (to) =>
       `(() => { const f = document.createElement('iframe'); f.src = ${JSON.stringify(to)}; document.body.append(f); })()`,
-    { page: D, 'same-origin frame': D, 'foreign frame': S, 'sandboxed frame': S },
+    DECIDED_IN_THE_ORIGIN,
   ],
   [
     'frame src changed later',
     (to) =>
       `new Promise((done) => { const f = document.createElement('iframe'); f.src = '/e2e/frame.html'; f.onload = () => { f.onload = null; f.src = ${JSON.stringify(to)}; done(); }; document.body.append(f); })`,
-    { page: D, 'same-origin frame': D, 'foreign frame': S, 'sandboxed frame': S },
+    DECIDED_IN_THE_ORIGIN,
   ],
   [
     'redirect (302)',
     (to) => `location.href = '/e2e/redirect?to=' + encodeURIComponent(${JSON.stringify(to)})`,
-    { page: S, 'same-origin frame': S, 'foreign frame': S, 'sandboxed frame': S },
+    STOPPED_EVERYWHERE,
   ],
 ];
 
