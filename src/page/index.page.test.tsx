@@ -18,7 +18,7 @@ import { loadOnDemandScreens, OnDemandTabPage } from './on-demand-screens';
 import { ProfilePage } from './profile.page';
 import type { TabPage } from './tab-page';
 import { SpecialPage } from './special.page';
-import { tabPictures, tabTable } from './tab-table';
+import { tabTable } from './tab-table';
 
 jest.mock('../platform/webview/WebView');
 jest.mock('../platform/connectivity');
@@ -37,6 +37,8 @@ function renderShell() {
 
 const tab = (index: number) => screen.getByTestId(`tab-${index}`);
 const titleColor = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style).color;
+/** The app asset of that name, as an image source. */
+const picture = (name: string): unknown => require(`../../assets/images/${name}`);
 const liveWebViews = () => fakeWebViews.filter((view) => view.mounted);
 
 beforeEach(() => {
@@ -55,7 +57,11 @@ describe('tab shell', () => {
     expect(titleColor('国内')).toBe(NORMAL_TITLE_COLOR);
     expect(titleColor('国外')).toBe(NORMAL_TITLE_COLOR);
     const pictures = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
-    expect(pictures).toEqual([tabPictures.homeSelected, tabPictures.china, tabPictures.foreign]);
+    expect(pictures).toEqual([
+      picture('home.selected.png'),
+      picture('china.png'),
+      picture('foreign.png'),
+    ]);
     expect(liveWebViews().map((view) => view.initialUrl)).toEqual([`${base}/app`]);
   });
 
@@ -139,9 +145,9 @@ describe('tab shell', () => {
   it('makes each bar look once, reuses it, and shows the right one after every tap and rebuild', () => {
     const titles = ['首页', '国内', '国外'];
     const pictures = [
-      [tabPictures.home, tabPictures.homeSelected],
-      [tabPictures.china, tabPictures.chinaSelected],
-      [tabPictures.foreign, tabPictures.foreignSelected],
+      [picture('home.png'), picture('home.selected.png')],
+      [picture('china.png'), picture('china.selected.png')],
+      [picture('foreign.png'), picture('foreign.selected.png')],
     ];
     const shown = () =>
       titles.map((title, index) => [
