@@ -188,3 +188,63 @@ test.describe('tab shell', () => {
     expect(entries).toBe(1);
   });
 });
+
+test.describe("the browser's Back", () => {
+  /** What a person sees of the app: the address, the current tab and the page it shows. */
+  const shown = async (page: Page) => ({
+    address: page.url(),
+    tab: await page
+      .getByRole('tab', { selected: true })
+      .textContent({ timeout: 1_000 })
+      .catch(() => null),
+    title: await contentFrame(page)
+      .locator('#page-title')
+      .textContent({ timeout: 1_000 })
+      .catch(() => null),
+  });
+
+  /**
+   * Presses the browser's Back and waits until what is shown changes, or the app is left;
+   * a Back that changes nothing fails.
+   */
+  async function back(page: Page, app: string): Promise<'left' | 'changed'> {
+    const before = await shown(page);
+    await page.goBack({ waitUntil: 'commit', timeout: 2_000 }).catch(() => undefined);
+    let outcome: 'left' | 'changed' | undefined;
+    await expect
+      .poll(
+        async () => {
+          const now = await shown(page);
+          if (!now.address.startsWith(app)) outcome = 'left';
+          else if (JSON.stringify(now) !== JSON.stringify(before)) outcome = 'changed';
+          return outcome ?? now;
+        },
+        { message: `a Back that changes nothing, from ${JSON.stringify(before)}`, timeout: 5_000 },
+      )
+      .not.toEqual(before);
+    return outcome!;
+  }
+
+  test('after a tab switch, each Back shows a change or leaves the app', async ({
+    page,
+    baseURL,
+  }) => {
+    await openShell(page);
+    const frame = contentFrame(page);
+    await expect(frame.locator('#page-title')).toHaveText('艺苑首页');
+    await frame.locator('#link-article-ink-wash').click();
+    await expect(frame.locator('#page-title')).toHaveText('水墨画：墨分五色');
+    await frame.locator('#link-article-dunhuang').click();
+    await expect(frame.locator('#page-title')).toHaveText('敦煌壁画：沙漠中的色彩');
+
+    await page.getByRole('tab', { name: '国内' }).tap();
+    await expect(frame.locator('#page-title')).toHaveText('国内艺术');
+    await frame.locator('a[href$=".html"]').first().click();
+    await expect(frame.locator('#page-title')).not.toHaveText('国内艺术');
+
+    // Back walks the page on show, then leaves: the home tab's pages went with their tab.
+    expect(await back(page, baseURL!)).toBe('changed');
+    await expect(frame.locator('#page-title')).toHaveText('国内艺术');
+    expect(await back(page, baseURL!)).toBe('left');
+  });
+});
