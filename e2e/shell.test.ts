@@ -126,7 +126,9 @@ test.describe('tab shell', () => {
     await expect(page.locator('iframe')).toHaveCount(1);
   });
 
-  test('shows the progress ring while a slow page loads, and not after', async ({ page }) => {
+  test('shows the progress ring turning while a slow page loads, and not after', async ({
+    page,
+  }) => {
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
     await page.route('**/app/articles/ink-wash.html', async (route) => {
@@ -144,6 +146,18 @@ test.describe('tab shell', () => {
     expect(ringBox.x + ringBox.width / 2).toBeCloseTo(frameBox.x + frameBox.width / 2, 0);
     expect(ringBox.y + ringBox.height / 2).toBeCloseTo(frameBox.y + frameBox.height / 2, 0);
     await expect(ring.locator('circle')).toHaveAttribute('stroke-width', '4');
+
+    // It turns: its angle as drawn, read a few times a fraction of a turn apart, changes.
+    const angles = await ring.locator('svg').evaluate(async (arc) => {
+      const seen: number[] = [];
+      for (let sample = 0; sample < 6; sample += 1) {
+        const { a, b } = new DOMMatrixReadOnly(getComputedStyle(arc).transform);
+        seen.push(Math.round((Math.atan2(b, a) * 180) / Math.PI));
+        await new Promise((next) => setTimeout(next, 130));
+      }
+      return seen;
+    });
+    expect(new Set(angles).size, `angles ${angles.join(', ')}`).toBeGreaterThan(1);
 
     release();
     await expect(contentFrame(page).locator('#page-title')).toHaveText('水墨画：墨分五色');
