@@ -19,9 +19,10 @@ let entriesAhead: number | 'unknown' = 0;
  *
  * It steps only when the count is sure: every load after a frame's first was a new entry
  * at the end of the history, and nothing else added one (a frame put in place of another
- * adds none with its first page). After a Back inside a frame, a
- * reload, or an entry a page made without a load, the entries are left as they are, then
- * and later: stepping too far would leave the app.
+ * adds none with its first page). After a Back inside a frame, a reload, or an entry a
+ * page made without a load, where the current entry lies is not known any more: the
+ * entries are left as they are, then and for the rest of the run, as stepping too far
+ * would leave the app.
  */
 export class FrameHistoryCount {
   private readonly lengthAtStart: number;
@@ -52,14 +53,18 @@ export class FrameHistoryCount {
     if (this.history.length !== this.expectedLength) this.sure = false;
   }
 
-  /** The frames have gone: step back over their entries, if the count is sure of them. */
-  release(): void {
+  /**
+   * The frames are going: step back over their entries, if the count is sure of them,
+   * after `beforeStep` has run.
+   */
+  release(beforeStep: () => void = () => {}): void {
     if (!this.sure || this.history.length !== this.expectedLength) {
       entriesAhead = 'unknown';
       return;
     }
     if (this.entries === 0) return;
     entriesAhead = this.entries;
+    beforeStep();
     this.history.go(-this.entries);
   }
 }
@@ -86,11 +91,12 @@ export function useFrameHistory(box: RefObject<View | null>): void {
     node.addEventListener('load', onLoad, true);
     return () => {
       node.removeEventListener('load', onLoad, true);
-      // The frames go first, in this task: a step back asked for while a frame is still in
-      // the document is dropped when it leaves, and one asked for later, once the next
+      // The frames leave first, in this task: a step back asked for while a frame is still
+      // in the document is dropped when it leaves, and one asked for later, once the next
       // place's frame has come, puts that frame's first page in the wrong entry.
-      for (const frame of node.querySelectorAll('iframe')) frame.remove();
-      count.release();
+      count.release(() => {
+        for (const frame of node.querySelectorAll('iframe')) frame.remove();
+      });
     };
   }, [box]);
 }
