@@ -6,10 +6,11 @@ const SELECTED = 'rgb(18, 150, 219)';
 const NORMAL = 'rgb(81, 81, 81)';
 
 const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
-const frameUrl = (page: Page) =>
-  page.locator('[data-testid="content-web-view"] iframe').evaluate((frame: HTMLIFrameElement) => {
-    return frame.contentWindow!.location.href;
-  });
+/** The address the content frame shows, as the browser knows it (of any origin). */
+const frameUrl = async (page: Page) => {
+  const frame = await page.locator('[data-testid="content-web-view"] iframe').elementHandle();
+  return (await frame!.contentFrame())!.url();
+};
 
 test.describe('start-up', () => {
   test('shows the stretched splash picture alone, then the tab shell after three seconds', async ({
