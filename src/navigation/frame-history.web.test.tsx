@@ -90,16 +90,37 @@ describe('frame history count', () => {
     expect(history.steps).toEqual([-2, -1, -1]);
   });
 
-  it('once unsure, never steps again: the current entry could be anywhere', () => {
+  /** A place whose frame shows its first page and then follows one link. */
+  function placeWithOneLink(history: ReturnType<typeof fakeHistory>, entriesAhead: number) {
+    const count = new FrameHistoryCount(history);
+    happen(history, count, 'first load');
+    // The new entry drops those ahead of the current one.
+    history.length -= entriesAhead;
+    happen(history, count, 'link');
+    count.release();
+  }
+
+  it('after a place left unsure by a reload, the next place steps again', () => {
     const history = fakeHistory();
-    const first = new FrameHistoryCount(history);
-    for (const event of ['first load', 'link', 'back'] as const) happen(history, first, event);
-    first.release();
-    const second = new FrameHistoryCount(history);
-    happen(history, second, 'first load');
-    happen(history, second, 'link');
-    second.release();
+    const unsure = new FrameHistoryCount(history);
+    for (const event of ['first load', 'link', 'reload'] as const) happen(history, unsure, event);
+    unsure.release();
     expect(history.go).not.toHaveBeenCalled();
+    // The current entry was the last one, as the next place's first new entry shows.
+    placeWithOneLink(history, 0);
+    expect(history.steps).toEqual([-1]);
+  });
+
+  it('after a place left unsure by a Back, the first place whose new entry fits steps again', () => {
+    const history = fakeHistory();
+    const unsure = new FrameHistoryCount(history);
+    for (const event of ['first load', 'link', 'back'] as const) happen(history, unsure, event);
+    unsure.release();
+    // One entry lay ahead: the next place's link takes its place, no longer than before.
+    placeWithOneLink(history, 1);
+    expect(history.go).not.toHaveBeenCalled();
+    placeWithOneLink(history, 0);
+    expect(history.steps).toEqual([-1]);
   });
 });
 

@@ -5,10 +5,11 @@ import type { View } from 'react-native';
 export type BrowserHistory = Pick<History, 'length' | 'go'>;
 
 /**
- * Entries of the browser's history known to lie ahead of the current one (those a count
- * stepped back over), or `unknown` once a count could not be sure where the current entry is.
+ * Entries of the browser's history that lie ahead of the current one, as far as the app
+ * knows: those the last step back went over. Each count checks it with the first new entry
+ * its frames make, which drops the entries ahead.
  */
-let entriesAhead: number | 'unknown' = 0;
+let entriesAhead = 0;
 
 /**
  * Every page a frame loads by following a link adds an entry to the browser's history,
@@ -18,11 +19,13 @@ let entriesAhead: number | 'unknown' = 0;
  * load of a frame), and steps back over them when the frames have gone.
  *
  * It steps only when the count is sure: every load after a frame's first was a new entry
- * at the end of the history, and nothing else added one (a frame put in place of another
- * adds none with its first page). After a Back inside a frame, a reload, or an entry a
- * page made without a load, where the current entry lies is not known any more: the
- * entries are left as they are, then and for the rest of the run, as stepping too far
- * would leave the app.
+ * at the end of the history, one more than the last (a frame put in place of another adds
+ * none with its first page), and nothing else added one. The first of them also shows
+ * that the current entry was where the count took it to be. After a Back inside a frame,
+ * a reload, or an entry a page made without a load, the current entry could be anywhere
+ * among the place's entries: they are left as they are, as stepping too far would leave
+ * the app, and the next place counts from the end of the history, which its first new
+ * entry confirms or not.
  */
 export class FrameHistoryCount {
   private readonly lengthAtStart: number;
@@ -31,12 +34,11 @@ export class FrameHistoryCount {
   private readonly frames = new WeakSet<object>();
   /** Pages loaded into a frame that had shown one before: each a new entry, if all is well. */
   private entries = 0;
-  private sure: boolean;
+  private sure = true;
 
   constructor(private readonly history: BrowserHistory) {
     this.lengthAtStart = history.length;
-    this.sure = entriesAhead !== 'unknown';
-    this.base = history.length - (entriesAhead === 'unknown' ? 0 : entriesAhead);
+    this.base = history.length - entriesAhead;
   }
 
   /** The length the history has when each page the frames loaded was a new entry at its end. */
@@ -59,7 +61,7 @@ export class FrameHistoryCount {
    */
   release(beforeStep: () => void = () => {}): void {
     if (!this.sure || this.history.length !== this.expectedLength) {
-      entriesAhead = 'unknown';
+      entriesAhead = 0;
       return;
     }
     if (this.entries === 0) return;
