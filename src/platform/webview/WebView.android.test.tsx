@@ -5,6 +5,7 @@ import { onContentNavigation } from '../../page/common/content.page';
 import { fire, nativeView, post, recordCommands, tapSecret } from './native-harness';
 import type { WebViewController, WebViewProps } from './types';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
+import { NO_PAGE_START, noPageCases, runNoPageCase } from './testing/no-page-cases';
 import { TAP_WINDOW_MS } from './user-tap';
 import { WebView } from './WebView';
 
@@ -48,16 +49,18 @@ afterEach(() => jest.restoreAllMocks());
 
 function renderWebView(overrides: Partial<WebViewProps> = {}) {
   let controller: WebViewController | undefined;
-  render(
-    <WebView
-      initialUrl={START}
-      onWebViewCreated={(created) => {
-        controller = created;
-      }}
-      {...overrides}
-    />,
-  );
-  return { controller: () => controller! };
+  return {
+    ...render(
+      <WebView
+        initialUrl={START}
+        onWebViewCreated={(created) => {
+          controller = created;
+        }}
+        {...overrides}
+      />,
+    ),
+    controller: () => controller!,
+  };
 }
 
 /** A navigation as Android submits it: through the messaging module, with a lock. */
@@ -229,6 +232,42 @@ describe('native web view on Android', () => {
       });
       expect(nativeView() !== view).toBe(fresh);
       if (fresh) expect(nativeView().props.source).toEqual({ uri: `${START}/china.html` });
+    });
+  });
+
+  describe('a navigation that brings no page', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each(noPageCases)('$name', (testCase) => {
+      let ring = true;
+      const finished: string[] = [];
+      const { unmount } = renderWebView({
+        initialUrl: NO_PAGE_START,
+        onNavigationRequest: (request) =>
+          onContentNavigation(request, (loading) => {
+            ring = loading;
+          }),
+        onPageFinished: (url) => {
+          ring = false;
+          finished.push(url);
+        },
+      });
+      // Android's load start is the main frame's new history entry: the page on show.
+      const commit = (url: string) => fire('onLoadingStart', { url, loading: true });
+      const load = (url: string) => fire('onLoadingFinish', { url });
+      commit(NO_PAGE_START);
+      load(NO_PAGE_START);
+      finished.length = 0;
+      runNoPageCase(testCase, {
+        navigate: (url) => expect(decideOnAndroid(url)).toBe(true),
+        commit,
+        load,
+        wait: (ms) => act(() => jest.advanceTimersByTime(ms)),
+        takeDown: unmount,
+        ring: () => ring,
+        finished: () => finished,
+      });
     });
   });
 

@@ -12,6 +12,8 @@ import {
 } from './native-harness';
 import type { WebViewController, WebViewProps } from './types';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
+import { NO_PAGE_START, noPageCases, runNoPageCase } from './testing/no-page-cases';
+import { NO_PAGE_AFTER_MS } from './no-page-watchdog';
 import { TAP_WINDOW_MS } from './user-tap';
 import { WebView } from './WebView';
 import { onContentNavigation } from '../../page/common/content.page';
@@ -265,6 +267,66 @@ describe('native web view', () => {
       expect(screen.queryByText(/Error Code/)).toBeNull();
       expect(warn).not.toHaveBeenCalled();
       expect(finished.mock.calls).toEqual([[START]]);
+    });
+  });
+
+  describe('a navigation that brings no page', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each(noPageCases)('$name', (testCase) => {
+      let ring = true;
+      const finished: string[] = [];
+      const { unmount } = renderWebView({
+        initialUrl: NO_PAGE_START,
+        onNavigationRequest: (request) =>
+          onContentNavigation(request, (loading) => {
+            ring = loading;
+          }),
+        onPageFinished: (url) => {
+          ring = false;
+          finished.push(url);
+        },
+      });
+      // iOS decides the first load too, and starts it with the decision.
+      const navigate = (url: string) => {
+        expect(decideOnIos(url, true, 'other')).toBe(true);
+        fire('onLoadingStart', { url, navigationType: 'other' });
+      };
+      navigate(NO_PAGE_START);
+      fire('onLoadingFinish', { url: NO_PAGE_START });
+      finished.length = 0;
+      runNoPageCase(testCase, {
+        navigate,
+        // iOS tells nothing between the start it sends with the decision and the end.
+        commit: () => {},
+        load: (url) => fire('onLoadingFinish', { url }),
+        wait: (ms) => act(() => jest.advanceTimersByTime(ms)),
+        takeDown: unmount,
+        ring: () => ring,
+        finished: () => finished,
+      });
+    });
+
+    it('ends the ring of a page that failed to load, and waits for nothing after it', () => {
+      const finished = jest.fn();
+      renderWebView({ onNavigationRequest: () => 'allow', onPageFinished: finished });
+      decideOnIos(`${START}/china.html`);
+      fire('onLoadingError', { url: `${START}/china.html`, code: -1009, description: 'offline' });
+      act(() => jest.advanceTimersByTime(NO_PAGE_AFTER_MS * 2));
+      expect(finished.mock.calls).toEqual([[`${START}/china.html`]]);
+    });
+
+    it('waits for no page after a prevented navigation or an inner frame of its own', () => {
+      const finished = jest.fn();
+      renderWebView({
+        onNavigationRequest: (request) => onContentNavigation(request, () => {}),
+        onPageFinished: finished,
+      });
+      decideOnIos('myapp://topic/ukiyo-e');
+      decideOnIos('https://ads.example.net/slot', false);
+      act(() => jest.advanceTimersByTime(NO_PAGE_AFTER_MS * 2));
+      expect(finished).not.toHaveBeenCalled();
     });
   });
 
