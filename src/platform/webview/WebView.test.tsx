@@ -10,7 +10,7 @@ import {
   recordCommands,
   tapSecret,
 } from './native-harness';
-import type { WebViewController, WebViewProps } from './types';
+import type { NavigationRequest, WebViewController, WebViewProps } from './types';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
 import { NO_PAGE_START, noPageCases, runNoPageCase } from './testing/no-page-cases';
 import { NO_PAGE_AFTER_MS } from './no-page-watchdog';
@@ -480,6 +480,113 @@ describe('native web view', () => {
       fire('onLoadingFinish', { url: START, canGoBack: false });
       expect(controller().goBack()).toBe(false);
       expect(commands.goBack).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('a content process that ends', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const CHINA = `${START}/china.html`;
+    const FOREIGN = `${START}/foreign.html`;
+    const die = () => fire('onContentProcessDidTerminate', { url: '' });
+
+    /** A content tab's view, its ring, and each page it reported finished. */
+    function renderTab() {
+      const seen = { ring: true, finished: [] as string[] };
+      const decide = jest.fn((request: NavigationRequest) =>
+        onContentNavigation(request, (loading) => {
+          seen.ring = loading;
+        }),
+      );
+      const view = renderWebView({
+        onNavigationRequest: decide,
+        onPageFinished: (url) => {
+          seen.ring = false;
+          seen.finished.push(url);
+        },
+      });
+      return { ...view, seen, decide };
+    }
+
+    // iOS decides every load of the main frame, the fresh view's first one too, and
+    // starts it with the decision.
+    const navigate = (url: string) => {
+      expect(decideOnIos(url, true, 'other')).toBe(true);
+      fire('onLoadingStart', { url });
+    };
+    const show = (url: string) => {
+      navigate(url);
+      fire('onLoadingFinish', { url });
+    };
+
+    it.each<[string, string, (controller: WebViewController) => void]>([
+      ['before any page finished', START, () => navigate(START)],
+      ['after a link was followed', CHINA, () => (show(START), show(CHINA))],
+      ['while a navigation brings no page', CHINA, () => (show(CHINA), navigate(`${START}/ping`))],
+      [
+        'while the app loads an address',
+        FOREIGN,
+        (controller) => (show(CHINA), void controller.loadUrl(FOREIGN)),
+      ],
+    ])('%s: comes back afresh on %s, with its ring, until that page finished', (_, url, before) => {
+      const { controller, seen } = renderTab();
+      before(controller());
+      const dead = nativeView();
+      die();
+      expect(nativeView()).not.toBe(dead);
+      expect(nativeView().props.source).toEqual({ uri: url });
+      // The fresh view asks for its load: the page sees a navigation and shows its ring.
+      seen.ring = false;
+      navigate(url);
+      expect(seen.ring).toBe(true);
+      fire('onLoadingFinish', { url });
+      expect(seen.ring).toBe(false);
+      // The app's in-page load was the one the fresh view made; it is not made again.
+      const revived = nativeView();
+      act(() => jest.advanceTimersByTime(IN_PAGE_LOAD_TIMEOUT_MS * 2));
+      expect(nativeView()).toBe(revived);
+      // The revived view takes scripts again.
+      commands.injectJavaScript.mockClear();
+      controller()
+        .evaluateJavascript('document.title')
+        .catch(() => {});
+      expect(evaluationIds(commands)).toHaveLength(1);
+    });
+
+    it('comes back once per death, not again before a page of it has finished', async () => {
+      const { controller, seen } = renderTab();
+      show(START);
+      show(CHINA);
+      die();
+      const revived = nativeView();
+      navigate(CHINA);
+      // The page kills its process again at once.
+      die();
+      expect(nativeView()).toBe(revived);
+      // The dead view takes no command, and its ring does not stick.
+      await expect(controller().evaluateJavascript('document.title')).rejects.toThrow(
+        'The web content process is gone',
+      );
+      expect(controller().goBack()).toBe(false);
+      act(() => jest.advanceTimersByTime(NO_PAGE_AFTER_MS));
+      expect(seen).toEqual({ ring: false, finished: [START, CHINA, CHINA] });
+
+      // A tap on the tab makes it afresh at once; that view comes back when it dies.
+      commands.injectJavaScript.mockClear();
+      act(() => void controller().loadUrl(START));
+      expect(injected()).toEqual([]);
+      expect(nativeView()).not.toBe(revived);
+      expect(nativeView().props.source).toEqual({ uri: START });
+      const tapped = nativeView();
+      die();
+      expect(nativeView()).not.toBe(tapped);
+      const again = nativeView();
+      // Once a page of the revived view has finished, a later death revives it again.
+      show(START);
+      die();
+      expect(nativeView()).not.toBe(again);
+      expect(nativeView().props.source).toEqual({ uri: START });
     });
   });
 });
