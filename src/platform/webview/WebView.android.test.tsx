@@ -234,6 +234,19 @@ describe('native web view on Android', () => {
       expect(nativeView() !== view).toBe(fresh);
       if (fresh) expect(nativeView().props.source).toEqual({ uri: `${START}/china.html` });
     });
+
+    it.each([
+      ['taken down before the load', false],
+      ['taken down while its load was under way', true],
+    ])('asks nothing and loads nothing on a view that is gone (%s)', (_, underWay) => {
+      const decide = jest.fn(() => 'allow' as const);
+      const { controller, unmount } = renderWebView({ onNavigationRequest: decide });
+      if (underWay) void controller().loadUrl(`${START}/china.html`);
+      unmount();
+      void controller().loadUrl(START);
+      act(() => jest.advanceTimersByTime(IN_PAGE_LOAD_TIMEOUT_MS * 2));
+      expect(decide).not.toHaveBeenCalled();
+    });
   });
 
   describe('a navigation that brings no page', () => {

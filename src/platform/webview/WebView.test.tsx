@@ -400,12 +400,25 @@ describe('native web view', () => {
     ])(
       'fails a pending evaluation when %s, and a late answer changes nothing',
       async (_, leave) => {
-        const { controller } = renderWebView();
+        const share = jest.fn();
+        const { controller } = renderWebView({ javascriptChannels: { share } });
         const title = controller().evaluateJavascript('document.title');
         const [id] = evaluationIds(commands);
         leave();
         await expect(title).rejects.toThrow();
+
+        // The late answer settles nothing asked since, and is no message of a channel.
+        const next = controller().evaluateJavascript('document.title');
+        const settled = jest.fn();
+        next.then(settled, settled);
         post({ vellumo: 'evaluation', id, ok: true, value: 'late' }, START);
+        await act(async () => {});
+        expect(settled).not.toHaveBeenCalled();
+        expect(share).not.toHaveBeenCalled();
+        const nextId = evaluationIds(commands).at(-1)!;
+        expect(nextId).not.toBe(id);
+        post({ vellumo: 'evaluation', id: nextId, ok: true, value: '专题' }, START);
+        await expect(next).resolves.toBe('专题');
       },
     );
 
@@ -462,11 +475,21 @@ describe('native web view', () => {
       expect(nativeView()).toBe(view);
     });
 
-    it('does nothing on a view that is gone', () => {
-      const { controller, unmount } = renderWebView();
+    it.each([
+      ['taken down before the load', false],
+      ['taken down while its load was under way', true],
+    ])('does nothing on a view that is gone (%s)', (_, underWay) => {
+      const decide = jest.fn(() => 'allow' as const);
+      const { controller, unmount } = renderWebView({ onNavigationRequest: decide });
+      if (underWay) void controller().loadUrl(`${START}/china.html`);
+      commands.injectJavaScript.mockClear();
       unmount();
       void controller().loadUrl(START);
-      expect(() => jest.advanceTimersByTime(IN_PAGE_LOAD_TIMEOUT_MS * 2)).not.toThrow();
+      expect(injected()).toEqual([]);
+      // Nothing is left to fire that could make the view afresh.
+      expect(jest.getTimerCount()).toBe(0);
+      act(() => jest.advanceTimersByTime(IN_PAGE_LOAD_TIMEOUT_MS * 2));
+      expect(decide).not.toHaveBeenCalled();
     });
   });
 

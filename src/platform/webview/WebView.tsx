@@ -68,6 +68,7 @@ export const WebView = function WebView(props: WebViewProps) {
 
   const [controller] = useState<WebViewController>(() => ({
     async loadUrl(url) {
+      // The page object keeps the controller after its view has gone.
       if (state.ended) return;
       state.appLoads();
       // A view whose content process is gone takes no script: only a fresh one loads.
@@ -390,12 +391,12 @@ class ViewState {
     for (const evaluation of pending) evaluation.reject(new Error(reason));
   }
 
+  /** Only while the view is up: taking it down cancels what this starts. */
   loadInPage(url: string, live: NativeWebView | null, loadAfresh: (url: string) => void): void {
-    if (this.ended) return;
     this.cancelInPageLoad();
     const timer = setTimeout(() => {
       this.inPageLoad = undefined;
-      if (!this.ended) loadAfresh(url);
+      loadAfresh(url);
     }, IN_PAGE_LOAD_TIMEOUT_MS);
     this.inPageLoad = { url, timer };
     // react-native-webview has no public "load this address" call; a navigation from
