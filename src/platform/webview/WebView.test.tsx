@@ -584,7 +584,8 @@ describe('native web view', () => {
       die();
       const revived = nativeView();
       navigate(CHINA);
-      // The page kills its process again at once.
+      // The page kills its process again at once, a new window of its own on the way.
+      fire('onOpenWindow', { targetUrl: FOREIGN });
       die();
       expect(nativeView()).toBe(revived);
       // The dead view takes no command, and its ring does not stick.

@@ -71,9 +71,7 @@ export const WebView = function WebView(props: WebViewProps) {
       // The page object keeps the controller after its view has gone.
       if (state.ended) return;
       state.appLoads();
-      // A view whose content process is gone takes no script: only a fresh one loads.
-      if (state.dead) loadAfresh(url);
-      else state.loadInPage(url, view.current, loadAfresh);
+      load(url);
     },
     evaluateJavascript(expression) {
       return new Promise<string>((resolve, reject) => {
@@ -108,6 +106,12 @@ export const WebView = function WebView(props: WebViewProps) {
 
   // The fresh native view is in place: the dead one is no longer what commands reach.
   useLayoutEffect(() => state.viewMounted(), [state, mount.key]);
+
+  const load = (url: string) => {
+    // A view whose content process is gone takes no script: only a fresh one loads.
+    if (state.dead) loadAfresh(url);
+    else state.loadInPage(url, view.current, loadAfresh);
+  };
 
   /** Replaces the native view with a fresh one on `fresh`; false when that is prevented. */
   const loadAfresh = (fresh: string): boolean => {
@@ -170,7 +174,8 @@ export const WebView = function WebView(props: WebViewProps) {
     const url = event.nativeEvent.targetUrl;
     if (!decide(url, true, false)) return;
     state.approve(url);
-    void controller.loadUrl(url);
+    // The page's own load: a revived view that opens a window is still waiting for a page.
+    load(url);
   };
 
   // What says the next page came is the end of its load, on both platforms. A load start
