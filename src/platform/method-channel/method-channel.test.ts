@@ -227,11 +227,18 @@ describe('calls from the native side', () => {
     });
   });
 
-  it('throws for an event without an id, which no reply could reach', async () => {
-    channelWith(() => null);
-    await expect(
-      fake.callWithFrame(encodeValue(['a', null]), 'x' as unknown as number),
-    ).rejects.toThrow(TypeError);
+  it.each<[string, unknown]>([
+    ['a text', 'x'],
+    ['a fraction', 1.5],
+    ['NaN', Number.NaN],
+    ['a number past the whole ones a double holds exactly', 2 ** 53],
+  ])('throws for an event whose id is %s, which no reply could reach', async (_, id) => {
+    const handler = jest.fn(() => null);
+    channelWith(handler);
+    await expect(fake.callWithFrame(encodeValue(['a', null]), id as number)).rejects.toThrow(
+      TypeError,
+    );
+    expect(handler).not.toHaveBeenCalled();
   });
 
   it('listens once per name and sends calls to the latest handler', async () => {
