@@ -238,6 +238,7 @@ describe('encoding', () => {
     ['an integer below 64 signed bits', -(2n ** 63n) - 1n, RangeError],
     ['a lone high surrogate', 'a\ud800b', TypeError],
     ['a lone low surrogate', '\udc00', TypeError],
+    ['a low surrogate before another low one', '\udc00\udc00', TypeError],
     ['a plain object', { scope: 'x' }, TypeError],
     ['another typed array', Int8Array.of(1), TypeError],
     ['a function', () => 1, TypeError],
@@ -364,6 +365,29 @@ describe('UTF-8', () => {
     }
   });
 
+  // The edges of each sequence length, written from UTF-8 itself.
+  const edges: [string, string, string][] = [
+    ['U+007F, the last of one byte', '\u007f', '7f'],
+    ['U+0080, the first of two', '\u0080', 'c2 80'],
+    ['U+07FF, the last of two', '\u07ff', 'df bf'],
+    ['U+0800, the first of three', '\u0800', 'e0 a0 80'],
+    ['U+D7FF, the last below the surrogates', '\ud7ff', 'ed 9f bf'],
+    ['U+E000, the first above them', '\ue000', 'ee 80 80'],
+    ['U+FFFF, the last of three', '\uffff', 'ef bf bf'],
+    ['U+10000, the first of four', '\u{10000}', 'f0 90 80 80'],
+    ['U+10FFFF, the last code point', '\u{10ffff}', 'f4 8f bf bf'],
+  ];
+
+  it.each(edges)('writes %s in its own bytes', (_, text, bytes) => {
+    expect(hex(encodeUtf8(text))).toBe(hex(fromHex(bytes)));
+  });
+
+  it.each(decoders)('%s reads the edges of every sequence length', (_, decode) => {
+    for (const [name, text, bytes] of edges) {
+      expect([name, decode(fromHex(bytes))]).toEqual([name, text]);
+    }
+  });
+
   it.each(decoders)('%s refuses what strict UTF-8 refuses', (_, decode) => {
     for (const bytes of [
       'ff',
@@ -376,6 +400,11 @@ describe('UTF-8', () => {
       'e5 be',
       '80',
       '61 c3',
+      // A sequence whose next byte is no continuation byte: ASCII, or another lead byte.
+      'c3 41',
+      'e5 be 41',
+      'e5 c3 a9',
+      'f0 9f 98 41',
     ]) {
       expect([bytes, decode(fromHex(bytes))]).toEqual([bytes, null]);
     }
