@@ -100,6 +100,11 @@ const forms: [string, ChannelValue, Uint8Array][] = [
   ],
   ['bin 8: empty', new Uint8Array(), fromHex('c4 00')],
   ['bin 8: three bytes', Uint8Array.of(1, 2, 255), fromHex('c4 03 01 02 ff')],
+  [
+    'bin 8: a view into a larger buffer',
+    Uint8Array.of(9, 1, 2, 9).subarray(1, 3),
+    fromHex('c4 02 01 02'),
+  ],
   ['bin 8: 255 bytes, the last', filled(255, 7), frame('c4 ff', filled(255, 7))],
   ['bin 16: 256 bytes, the first', filled(256, 7), frame('c5 01 00', filled(256, 7))],
   ['bin 16: 65535 bytes, the last', filled(65535, 7), frame('c5 ff ff', filled(65535, 7))],
@@ -293,6 +298,13 @@ describe('decoding', () => {
   it('keeps the order of map entries as they came', () => {
     const map = decodeValue(fromHex('83 a1 7a 01 a1 61 02 a1 6d 03')) as Map<string, bigint>;
     expect([...map.keys()]).toEqual(['z', 'a', 'm']);
+  });
+
+  it('reads a frame that is a view into the middle of a larger buffer', () => {
+    // Around the frame, bytes that would read as other values if it were read from 0.
+    const buffer = fromHex('cd ff ff 93 cd 01 00 cb 3f f8 00 00 00 00 00 00 a1 61 ce ff');
+    const view = buffer.subarray(3, 18);
+    expect(decodeValue(view)).toEqual([256n, 1.5, 'a']);
   });
 
   it('hands out bytes of its own, not a view of the frame', () => {
