@@ -23,7 +23,7 @@ const frame = (head: string, body: ArrayLike<number> = []) => {
 };
 const filled = (length: number, byte: number) => new Uint8Array(length).fill(byte);
 const nils = (length: number): ChannelValue[] => Array.from({ length }, () => null);
-/** A map of `length` entries 0 → nil, 1 → nil, …, and its entries as the wire has them. */
+/** A map of `length` entries 0 → nil, 1 → nil, …; `nilMapBody` writes the same entries by hand. */
 const nilMap = (length: number) =>
   new Map<ChannelValue, ChannelValue>(Array.from({ length }, (_, i) => [BigInt(i), null]));
 function nilMapBody(length: number): Uint8Array {
