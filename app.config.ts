@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
 
 import { version as packageVersion } from './package.json';
+import { assertReleaseContentSite, isReleaseProfile } from './release-build';
 
 /**
  * The app's identity on a phone, from build settings. They are read when the native
@@ -127,8 +128,22 @@ const withUsEnglishActivity: ConfigPlugin = (config) =>
     return config;
   });
 
+/**
+ * Whether the native projects are generated for a release: EAS Build names its profile in
+ * `EAS_BUILD_PROFILE`, and every profile but the development client's is a release.
+ */
+export function isReleaseBuild(env: IdentityEnvironment): boolean {
+  const profile = env.EAS_BUILD_PROFILE;
+  return profile !== undefined && profile !== '' && isReleaseProfile(profile);
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const identity = readIdentity(process.env);
+  const release = isReleaseBuild(process.env);
+  // Refused here, before a build machine spends its time on a build that cannot start.
+  if (release) {
+    assertReleaseContentSite(process.env, `EAS build profile "${process.env.EAS_BUILD_PROFILE}"`);
+  }
   return withUsEnglishActivity({
     ...config,
     name: identity.name,

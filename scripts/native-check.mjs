@@ -1,13 +1,16 @@
 // The phone build stays real: generates the Android and iOS projects from app.config.ts
-// into a temporary copy of the project (never into this one), checks what a release
-// depends on in the generated manifest and Info.plist, and exports the Android and iOS
-// bundles as Hermes bytecode.
+// into temporary copies of the project (never into this one), once as a development build
+// and once as a release (EAS_BUILD_PROFILE=production, as EAS Build sets it), checks what
+// each depends on in the generated manifest, gradle files, Info.plist and privacy manifest,
+// exports the Android and iOS release bundles as Hermes bytecode, and makes sure a release
+// without the content site is refused, both when its projects are generated and when it is
+// bundled.
 //
 //   node scripts/native-check.mjs [--keep] [--no-export]
 //
 // --keep leaves the temporary folder for a look (its path is printed); --no-export checks
-// the native projects only. The check runs
-// with the default identity: VELLUMO_* variables and .env files are left out.
+// the native projects and the refusals only. The check runs with the default identity:
+// VELLUMO_* variables and .env files are left out, and the content site is the one below.
 import { Buffer } from 'node:buffer';
 import { execFile } from 'node:child_process';
 import { cp, mkdtemp, open, readdir, readFile, rm, stat, symlink } from 'node:fs/promises';
@@ -65,20 +68,38 @@ const failures = [];
 function check(what, ok, detail = '') {
   if (!ok) failures.push(detail ? `${what}: ${detail}` : what);
 }
+const checkFor = (build) => (what, ok, detail) => check(`${build} build: ${what}`, ok, detail);
 
-/** The environment for Expo's commands: CI mode, no identity settings, no .env files. */
-function commandEnvironment() {
+// The builds and what each is made with: a release takes the content site's address.
+const CONTENT_SITE = 'https://content.example.com';
+const builds = {
+  development: {},
+  release: { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_CONTENT_BASE_URL: CONTENT_SITE },
+};
+// What a refused release must say: the variable and its rule.
+const REFUSAL =
+  /EXPO_PUBLIC_CONTENT_BASE_URL must be set for a release build to the content site's https address, scheme and host only/;
+
+/**
+ * The environment for Expo's commands: CI mode, no identity settings, no .env files, no
+ * build profile or content site but the ones given.
+ */
+function commandEnvironment(settings) {
   const env = { ...process.env, CI: '1', EXPO_NO_DOTENV: '1', EXPO_NO_TELEMETRY: '1' };
   for (const name of Object.keys(env)) if (name.startsWith('VELLUMO_')) delete env[name];
-  return env;
+  delete env.EAS_BUILD_PROFILE;
+  delete env.EXPO_PUBLIC_CONTENT_BASE_URL;
+  return { ...env, ...settings };
 }
 
-async function expo(cwd, args) {
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+
+async function expo(cwd, args, { settings = {}, label = '' } = {}) {
   const started = Date.now();
   try {
     await run('npx', ['expo', ...args], {
       cwd,
-      env: commandEnvironment(),
+      env: commandEnvironment(settings),
       maxBuffer: 64 * 1024 * 1024,
     });
   } catch (error) {
@@ -87,7 +108,25 @@ async function expo(cwd, args) {
     );
   }
   const what = args[0] === 'export' ? `export ${args[2]}` : args[0];
-  console.log(`  npx expo ${what} ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`  npx expo ${what} (${label}) ${seconds(started)}`);
+}
+
+/** Runs a command that must fail, and checks that it says why. */
+async function refused(what, cwd, args, settings) {
+  const started = Date.now();
+  try {
+    await run('npx', ['expo', ...args], {
+      cwd,
+      env: commandEnvironment(settings),
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    check(`${what} is refused`, false, 'it succeeded');
+  } catch (error) {
+    const output = `${error.stdout ?? ''}\n${error.stderr ?? ''}`;
+    const line = output.split('\n').find((text) => REFUSAL.test(text));
+    check(`${what} is refused with the variable and its rule`, line !== undefined, output.trim());
+    if (line) console.log(`  refused in ${seconds(started)}: ${what}:\n    ${line.trim()}`);
+  }
 }
 
 async function copyProject(target) {
@@ -131,7 +170,8 @@ async function libraryPermissions() {
   return found;
 }
 
-async function checkAndroid(project) {
+async function checkAndroid(project, build) {
+  const check = checkFor(build);
   const main = path.join(project, 'android', 'app', 'src', 'main');
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(main, 'AndroidManifest.xml'),
@@ -254,13 +294,14 @@ async function checkAndroid(project) {
   }
 
   console.log(
-    `  Android: ${expected.appId} ${expected.version} (${expected.buildNumber}); ` +
+    `  Android, ${build}: ${expected.appId} ${expected.version} (${expected.buildNumber}); ` +
       `orientation ${activity.$['android:screenOrientation'] ?? 'unset'}; ` +
       `permissions ${kept.join(', ')}; removed ${[...removed].join(', ')}`,
   );
 }
 
-async function checkIos(project) {
+async function checkIos(project, build) {
+  const check = checkFor(build);
   const ios = path.join(project, 'ios');
   const apps = (await readdir(ios)).filter((name) => name.endsWith('.xcodeproj'));
   check('one Xcode project', apps.length === 1, apps.join());
@@ -338,7 +379,7 @@ async function checkIos(project) {
   );
 
   console.log(
-    `  iOS: ${bundleIds[0]} ${info.CFBundleShortVersionString} (${info.CFBundleVersion}); ` +
+    `  iOS, ${build}: ${bundleIds[0]} ${info.CFBundleShortVersionString} (${info.CFBundleVersion}); ` +
       `${info.UISupportedInterfaceOrientations?.length ?? 0} orientations; ` +
       `launch screen ${info.UILaunchStoryboardName}; region ${info.CFBundleDevelopmentRegion}`,
   );
@@ -373,37 +414,59 @@ async function main() {
   const keep = process.argv.includes('--keep');
   const exportBundles = !process.argv.includes('--no-export');
   const temporary = await mkdtemp(path.join(os.tmpdir(), 'vellumo-native-'));
+  const started = Date.now();
   try {
-    const project = path.join(temporary, 'project');
     // The bundles are exported from the project itself, so Metro sees its node_modules as
     // they are, into the temporary folder; meanwhile the native projects are generated.
     const output = path.join(temporary, 'export');
     // One process per platform: Metro bundles the platforms of one export one after the other.
+    const platforms = ['android', 'ios'];
     const bundles = exportBundles
       ? Promise.all(
-          ['android', 'ios'].map((platform) =>
-            expo(root, [
-              'export',
-              '--platform',
-              platform,
-              '--output-dir',
-              path.join(output, platform),
-            ]),
+          platforms.map((platform) =>
+            expo(
+              root,
+              ['export', '--platform', platform, '--output-dir', path.join(output, platform)],
+              { settings: builds.release, label: 'release' },
+            ),
           ),
         )
       : Promise.resolve();
-    const nativeProjects = (async () => {
-      await copyProject(project);
-      await expo(project, ['prebuild', '--no-install', '--clean']);
-      await checkAndroid(project);
-      await checkIos(project);
-    })();
-    await Promise.all([bundles, nativeProjects]);
+    const refusals = Promise.all([
+      refused('the production profile without the content site', root, ['config', '--json'], {
+        EAS_BUILD_PROFILE: 'production',
+      }),
+      ...platforms.map((platform) =>
+        refused(
+          `a release bundle for ${platform} without the content site`,
+          root,
+          [
+            'export',
+            '--platform',
+            platform,
+            '--output-dir',
+            path.join(temporary, 'refused', platform),
+          ],
+          {},
+        ),
+      ),
+    ]);
+    const nativeProjects = Promise.all(
+      Object.entries(builds).map(async ([build, settings]) => {
+        const project = path.join(temporary, build);
+        await copyProject(project);
+        await expo(project, ['prebuild', '--no-install', '--clean'], { settings, label: build });
+        await checkAndroid(project, build);
+        await checkIos(project, build);
+      }),
+    );
+    await Promise.all([bundles, refusals, nativeProjects]);
     if (exportBundles) await checkBundles(output);
   } finally {
     if (keep) console.log(`  kept ${temporary}`);
     else await rm(temporary, { recursive: true, force: true });
   }
+  console.log(`  ${seconds(started)} in all`);
   if (failures.length > 0) {
     console.error(
       `native check failed:\n${failures.map((failure) => `  - ${failure}`).join('\n')}`,
