@@ -1,5 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
+import easJson from '../eas.json';
+
 import { readBuildSettings } from '../src/config';
 import { assertReleaseContentSite, isReleaseContentSite, isReleaseProfile } from '../release-build';
 
@@ -79,5 +81,18 @@ describe('which EAS build profiles make a release', () => {
     expect(isReleaseProfile('development')).toBe(false);
     expect(isReleaseProfile('preview')).toBe(true);
     expect(isReleaseProfile('production')).toBe(true);
+  });
+});
+
+describe('store build numbers', () => {
+  it('are kept by EAS and raised by every store build, so no upload repeats one', () => {
+    expect(easJson.cli.appVersionSource).toBe('remote');
+    const profiles: Record<string, { distribution?: string; autoIncrement?: unknown }> =
+      easJson.build;
+    const store = Object.keys(profiles).filter(
+      (name) => isReleaseProfile(name) && profiles[name]?.distribution !== 'internal',
+    );
+    expect(store).toEqual(['production']);
+    for (const name of store) expect([name, profiles[name]?.autoIncrement]).toEqual([name, true]);
   });
 });
