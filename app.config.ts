@@ -1,5 +1,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withDangerousMod,
+  withMainActivity,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 
 import { version as packageVersion } from './package.json';
 import { assertReleaseContentSite, isReleaseProfile } from './release-build';
@@ -137,6 +145,96 @@ export function isReleaseBuild(env: IdentityEnvironment): boolean {
   return profile !== undefined && profile !== '' && isReleaseProfile(profile);
 }
 
+/**
+ * The app's own privacy manifest for iOS. The app tracks nobody and collects nothing of its
+ * own; the reasons are those React Native and the Expo modules in the app give for the
+ * required-reason APIs they call, in their own manifests (the native check keeps this list
+ * up with them). Apple reads the app's manifest, which the statically linked libraries'
+ * bundles do not reliably reach.
+ */
+const privacyManifest = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [],
+  NSPrivacyAccessedAPITypes: [
+    // Settings kept by the app itself: React Native, expo-constants, expo-localization,
+    // expo-system-ui.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    // Files in the app's own container (React Native, its C++ libraries); expo-file-system
+    // on behalf of the app and for files a person picked.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    // Time intervals within the app (React Native's timing, boost).
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    // expo-file-system: room before writing, and the free space it reports.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+  ],
+} satisfies NonNullable<NonNullable<ExpoConfig['ios']>['privacyManifests']>;
+
+// Everything the app keeps on a phone stays there: the web view's cookies and storage hold
+// the content site's login sessions. `allowBackup` off stops cloud backups, and on Android
+// before 12 every transfer; from Android 12 a transfer to a new phone is stopped by these
+// rules only.
+const DATA_EXTRACTION_RULES = 'data_extraction_rules';
+const everyDomain = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+]
+  .map((domain) => `    <exclude domain="${domain}" />`)
+  .join('\n');
+const dataExtractionRules = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+${everyDomain}
+  </cloud-backup>
+  <device-transfer>
+${everyDomain}
+  </device-transfer>
+</data-extraction-rules>
+`;
+
+const withNoDataExtraction: ConfigPlugin = (config) => {
+  config = withAndroidManifest(config, (config) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
+    application.$['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
+    return config;
+  });
+  return withDangerousMod(config, [
+    'android',
+    async (config) => {
+      const xml = path.join(
+        config.modRequest.platformProjectRoot,
+        'app',
+        'src',
+        'main',
+        'res',
+        'xml',
+      );
+      await mkdir(xml, { recursive: true });
+      await writeFile(path.join(xml, `${DATA_EXTRACTION_RULES}.xml`), dataExtractionRules);
+      return config;
+    },
+  ]);
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const identity = readIdentity(process.env);
   const release = isReleaseBuild(process.env);
@@ -144,68 +242,72 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   if (release) {
     assertReleaseContentSite(process.env, `EAS build profile "${process.env.EAS_BUILD_PROFILE}"`);
   }
-  return withUsEnglishActivity({
-    ...config,
-    name: identity.name,
-    slug: 'vellumo',
-    version: identity.version,
-    // The app follows the phone: no orientation lock on either platform.
-    orientation: 'default',
-    icon: './assets/icon.png',
-    userInterfaceStyle: 'light',
-    // What the root view shows before React has drawn, and between screens.
-    backgroundColor: LAUNCH_BACKGROUND,
-    ios: {
-      bundleIdentifier: identity.iosBundleIdentifier,
-      buildNumber: String(identity.buildNumber),
-      supportsTablet: true,
-      infoPlist: {
-        CFBundleDevelopmentRegion: 'en_US',
+  return withNoDataExtraction(
+    withUsEnglishActivity({
+      ...config,
+      name: identity.name,
+      slug: 'vellumo',
+      version: identity.version,
+      // The app follows the phone: no orientation lock on either platform.
+      orientation: 'default',
+      icon: './assets/icon.png',
+      userInterfaceStyle: 'light',
+      // What the root view shows before React has drawn, and between screens.
+      backgroundColor: LAUNCH_BACKGROUND,
+      ios: {
+        bundleIdentifier: identity.iosBundleIdentifier,
+        buildNumber: String(identity.buildNumber),
+        supportsTablet: true,
+        infoPlist: {
+          CFBundleDevelopmentRegion: 'en_US',
+        },
+        privacyManifests: privacyManifest,
       },
-    },
-    android: {
-      package: identity.androidPackage,
-      versionCode: identity.buildNumber,
-      adaptiveIcon: {
-        backgroundColor: LAUNCH_BACKGROUND,
-        foregroundImage: './assets/android-icon-foreground.png',
-        backgroundImage: './assets/android-icon-background.png',
-        monochromeImage: './assets/android-icon-monochrome.png',
-      },
-      predictiveBackGestureEnabled: false,
-      // Added by the toolkit's modules, not needed by a release of this app.
-      blockedPermissions: [
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-        'android.permission.VIBRATE',
-      ],
-    },
-    web: {
-      favicon: './assets/favicon.png',
-      output: 'single',
-    },
-    plugins: [
-      'expo-font',
-      [
-        'expo-splash-screen',
-        {
+      android: {
+        package: identity.androidPackage,
+        versionCode: identity.buildNumber,
+        adaptiveIcon: {
           backgroundColor: LAUNCH_BACKGROUND,
-          image: './assets/splash-icon.png',
-          imageWidth: 200,
-          resizeMode: 'contain',
+          foregroundImage: './assets/android-icon-foreground.png',
+          backgroundImage: './assets/android-icon-background.png',
+          monochromeImage: './assets/android-icon-monochrome.png',
         },
+        predictiveBackGestureEnabled: false,
+        allowBackup: false,
+        // Added by the toolkit's modules, not needed by a release of this app.
+        blockedPermissions: [
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+          'android.permission.VIBRATE',
+        ],
+      },
+      web: {
+        favicon: './assets/favicon.png',
+        output: 'single',
+      },
+      plugins: [
+        'expo-font',
+        [
+          'expo-splash-screen',
+          {
+            backgroundColor: LAUNCH_BACKGROUND,
+            image: './assets/splash-icon.png',
+            imageWidth: 200,
+            resizeMode: 'contain',
+          },
+        ],
+        [
+          'expo-localization',
+          {
+            supportedLocales: { ios: ['en'], android: ['en-US'] },
+            // A change of the phone's language then recreates the activity, which sets US
+            // English again, instead of handing the new language to the running activity.
+            allowDynamicLocaleChangesAndroid: false,
+          },
+        ],
+        'expo-dev-client',
       ],
-      [
-        'expo-localization',
-        {
-          supportedLocales: { ios: ['en'], android: ['en-US'] },
-          // A change of the phone's language then recreates the activity, which sets US
-          // English again, instead of handing the new language to the running activity.
-          allowDynamicLocaleChangesAndroid: false,
-        },
-      ],
-      'expo-dev-client',
-    ],
-  });
+    }),
+  );
 };

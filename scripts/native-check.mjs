@@ -170,6 +170,29 @@ async function libraryPermissions() {
   return found;
 }
 
+/** The required-reason APIs the libraries declare in their own iOS privacy manifests. */
+async function libraryPrivacyReasons() {
+  const reasons = new Map();
+  const modules = path.join(root, 'node_modules');
+  const manifests = (await readdir(modules, { recursive: true })).filter(
+    (file) => path.basename(file) === 'PrivacyInfo.xcprivacy',
+  );
+  for (const file of manifests) {
+    const manifest = plist.parse(await readFile(path.join(modules, file), 'utf8'));
+    for (const {
+      NSPrivacyAccessedAPIType: type,
+      NSPrivacyAccessedAPITypeReasons: given = [],
+    } of manifest.NSPrivacyAccessedAPITypes ?? []) {
+      for (const reason of given) {
+        const key = `${type} ${reason}`;
+        reasons.set(key, [...(reasons.get(key) ?? []), path.dirname(file)]);
+      }
+    }
+  }
+  return reasons;
+}
+const libraryReasons = libraryPrivacyReasons();
+
 async function checkAndroid(project, build) {
   const check = checkFor(build);
   const main = path.join(project, 'android', 'app', 'src', 'main');
@@ -266,6 +289,27 @@ async function checkAndroid(project, build) {
     !activity.$['android:configChanges']?.split('|').includes('locale'),
     activity.$['android:configChanges'],
   );
+
+  // The web view's cookies and storage hold the site's login sessions: they leave the phone
+  // neither in a backup nor in a transfer to another phone.
+  check(
+    'no backups',
+    application.$['android:allowBackup'] === 'false',
+    application.$['android:allowBackup'],
+  );
+  const rulesName = /^@xml\/(\w+)$/.exec(application.$['android:dataExtractionRules'] ?? '')?.[1];
+  const rules = rulesName ? await read('xml', `${rulesName}.xml`).catch(() => '') : '';
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+    const excluded = [...body.matchAll(/<exclude domain="(\w+)"/g)].map(([, domain]) => domain);
+    check(
+      `no app data in a ${section}`,
+      ['root', 'file', 'database', 'sharedpref', 'external'].every((domain) =>
+        excluded.includes(domain),
+      ) && !/<include\b/.test(body),
+      rulesName ? excluded.join() : 'no android:dataExtractionRules',
+    );
+  }
 
   // Permissions: what the app and its libraries declare must be needed, or removed.
   const declared = manifest.manifest['uses-permission'] ?? [];
@@ -377,6 +421,45 @@ async function checkIos(project, build) {
     usage.every((key) => key === 'NSLocalNetworkUsageDescription'),
     usage.join(),
   );
+
+  // The app's privacy manifest: no tracking, nothing collected, and a reason for each
+  // required-reason API the libraries in the app say they call.
+  check(
+    'the privacy manifest is one of the app’s resources',
+    /PrivacyInfo\.xcprivacy in Resources/.test(pbxproj),
+  );
+  const privacyFile = path.join(ios, target, 'PrivacyInfo.xcprivacy');
+  const privacy = (await exists(privacyFile))
+    ? plist.parse(await readFile(privacyFile, 'utf8'))
+    : {};
+  check('no tracking', privacy.NSPrivacyTracking === false, String(privacy.NSPrivacyTracking));
+  check(
+    'no tracking domains',
+    Array.isArray(privacy.NSPrivacyTrackingDomains) &&
+      privacy.NSPrivacyTrackingDomains.length === 0,
+    JSON.stringify(privacy.NSPrivacyTrackingDomains),
+  );
+  check(
+    'no collected data of the app’s own',
+    Array.isArray(privacy.NSPrivacyCollectedDataTypes) &&
+      privacy.NSPrivacyCollectedDataTypes.length === 0,
+    JSON.stringify(privacy.NSPrivacyCollectedDataTypes),
+  );
+  const declared = new Set(
+    (privacy.NSPrivacyAccessedAPITypes ?? []).flatMap(
+      ({ NSPrivacyAccessedAPIType: type, NSPrivacyAccessedAPITypeReasons: reasons = [] }) =>
+        reasons.map((reason) => `${type} ${reason}`),
+    ),
+  );
+  const reasons = await libraryReasons;
+  check('the libraries’ privacy manifests are found', reasons.size > 0);
+  for (const [reason, libraries] of reasons) {
+    check(
+      `the privacy manifest gives ${reason.replace('NSPrivacyAccessedAPICategory', '')}`,
+      declared.has(reason),
+      `declared by ${libraries.join(', ')}`,
+    );
+  }
 
   console.log(
     `  iOS, ${build}: ${bundleIds[0]} ${info.CFBundleShortVersionString} (${info.CFBundleVersion}); ` +
