@@ -3,6 +3,7 @@ import {
   AndroidConfig,
   withAndroidManifest,
   withDangerousMod,
+  withInfoPlist,
   withMainActivity,
   type ConfigPlugin,
 } from 'expo/config-plugins';
@@ -235,6 +236,54 @@ const withNoDataExtraction: ConfigPlugin = (config) => {
   ]);
 };
 
+// What expo-dev-client adds so that it can find and open a development server: its URL
+// scheme (`exp+` and the slug), and on iOS the local-network prompt and its Bonjour service.
+// Expo applies the dev client's plugin to every build of a project that depends on it.
+const isDevClientScheme = (scheme: unknown) =>
+  typeof scheme === 'string' && scheme.startsWith('exp+');
+const DEV_CLIENT_BONJOUR_SERVICE = '_expo._tcp';
+const DEV_CLIENT_NETWORK_USAGE = /^Expo Dev Launcher\b/;
+
+/** A release build carries nothing of the development client: its additions are taken out. */
+const withoutDevelopmentClient: ConfigPlugin = (config) => {
+  config = withInfoPlist(config, (config) => {
+    const info = config.modResults;
+    const urlTypes = (info.CFBundleURLTypes ?? [])
+      .map((type) => ({
+        ...type,
+        CFBundleURLSchemes: type.CFBundleURLSchemes.filter((scheme) => !isDevClientScheme(scheme)),
+      }))
+      .filter((type) => type.CFBundleURLSchemes.length > 0);
+    if (urlTypes.length > 0) info.CFBundleURLTypes = urlTypes;
+    else delete info.CFBundleURLTypes;
+    const services = ((info.NSBonjourServices as string[] | undefined) ?? []).filter(
+      (service) => service.toLowerCase().replace(/\.$/, '') !== DEV_CLIENT_BONJOUR_SERVICE,
+    );
+    if (services.length > 0) info.NSBonjourServices = services;
+    else delete info.NSBonjourServices;
+    const usage = info.NSLocalNetworkUsageDescription;
+    if (typeof usage === 'string' && DEV_CLIENT_NETWORK_USAGE.test(usage)) {
+      delete info.NSLocalNetworkUsageDescription;
+    }
+    return config;
+  });
+  return withAndroidManifest(config, (config) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
+    for (const activity of application.activity ?? []) {
+      const filters = activity['intent-filter'] ?? [];
+      activity['intent-filter'] = filters
+        .map((filter) => {
+          if (!filter.data) return filter;
+          const data = filter.data.filter(({ $ }) => !isDevClientScheme($['android:scheme']));
+          // A filter that held nothing but the scheme goes with it.
+          return data.length > 0 ? { ...filter, data } : undefined;
+        })
+        .filter((filter) => filter !== undefined);
+    }
+    return config;
+  });
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const identity = readIdentity(process.env);
   const release = isReleaseBuild(process.env);
@@ -242,7 +291,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   if (release) {
     assertReleaseContentSite(process.env, `EAS build profile "${process.env.EAS_BUILD_PROFILE}"`);
   }
-  return withNoDataExtraction(
+  const app = withNoDataExtraction(
     withUsEnglishActivity({
       ...config,
       name: identity.name,
@@ -310,4 +359,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     }),
   );
+  return release ? withoutDevelopmentClient(app) : app;
 };

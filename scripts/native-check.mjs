@@ -290,6 +290,17 @@ async function checkAndroid(project, build) {
     activity.$['android:configChanges'],
   );
 
+  // The development client's scheme is in its own build only.
+  const manifestText = await readFile(path.join(main, 'AndroidManifest.xml'), 'utf8');
+  const schemes = (activity['intent-filter'] ?? []).flatMap((filter) =>
+    (filter.data ?? []).map(({ $ }) => $['android:scheme']),
+  );
+  if (build === 'release') {
+    check('no development client scheme', !manifestText.includes('exp+'), schemes.join());
+  } else {
+    check('the development client opens by its scheme', schemes.includes('exp+vellumo'));
+  }
+
   // The web view's cookies and storage hold the site's login sessions: they leave the phone
   // neither in a backup nor in a transfer to another phone.
   check(
@@ -414,13 +425,28 @@ async function checkIos(project, build) {
     JSON.stringify(info.CFBundleLocalizations) === '["en"]',
     JSON.stringify(info.CFBundleLocalizations),
   );
-  // The development client's look for a server in the local network is the only prompt.
+  // The development client's look for a server in the local network is the only prompt,
+  // and only in its own build, as is its scheme.
   const usage = Object.keys(info).filter((key) => /^NS\w+UsageDescription$/.test(key));
   check(
     'no privacy prompt the app has no use for',
-    usage.every((key) => key === 'NSLocalNetworkUsageDescription'),
+    usage.every((key) => build === 'development' && key === 'NSLocalNetworkUsageDescription'),
     usage.join(),
   );
+  const urlSchemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? []);
+  if (build === 'release') {
+    const infoText = await readFile(path.join(ios, target, 'Info.plist'), 'utf8');
+    for (const trace of ['NSLocalNetworkUsageDescription', 'NSBonjourServices', 'exp+']) {
+      check(`nothing of the development client: ${trace}`, !infoText.includes(trace));
+    }
+  } else {
+    check(
+      'the development client may look for its server',
+      typeof info.NSLocalNetworkUsageDescription === 'string' &&
+        (info.NSBonjourServices ?? []).includes('_expo._tcp'),
+    );
+    check('the development client opens by its scheme', urlSchemes.includes('exp+vellumo'));
+  }
 
   // The app's privacy manifest: no tracking, nothing collected, and a reason for each
   // required-reason API the libraries in the app say they call.
