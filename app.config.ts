@@ -146,6 +146,13 @@ export function isReleaseBuild(env: IdentityEnvironment): boolean {
   return profile !== undefined && profile !== '' && isReleaseProfile(profile);
 }
 
+// What R8 must keep beyond the rules the libraries bring with them (React Native, Expo's
+// modules): the content pages call react-native-webview's bridge by its method names.
+const RELEASE_KEEP_RULES = `# react-native-webview: the page calls the bridge's methods by name
+-keepclassmembers class com.reactnativecommunity.webview.** {
+  @android.webkit.JavascriptInterface <methods>;
+}`;
+
 /**
  * The app's own privacy manifest for iOS. The app tracks nobody and collects nothing of its
  * own; the reasons are those React Native and the Expo modules in the app give for the
@@ -337,6 +344,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       plugins: [
         'expo-font',
+        [
+          'expo-build-properties',
+          {
+            android: {
+              // R8 shrinks and obfuscates the release's code; unused resources go with it.
+              enableMinifyInReleaseBuilds: true,
+              enableShrinkResourcesInReleaseBuilds: true,
+              extraProguardRules: RELEASE_KEEP_RULES,
+            },
+          },
+        ],
         [
           'expo-splash-screen',
           {

@@ -290,6 +290,37 @@ async function checkAndroid(project, build) {
     activity.$['android:configChanges'],
   );
 
+  // A release is shrunk by R8, its resources too, with the keep rules the app adds.
+  const properties = AndroidConfig.Properties.parsePropertiesFile(
+    await readFile(path.join(project, 'android', 'gradle.properties'), 'utf8'),
+  );
+  const property = (key) =>
+    properties.find((entry) => entry.type === 'property' && entry.key === key)?.value;
+  for (const key of [
+    'android.enableMinifyInReleaseBuilds',
+    'android.enableShrinkResourcesInReleaseBuilds',
+  ]) {
+    check(`${key}=true`, property(key) === 'true', property(key));
+  }
+  check(
+    'the release build type takes both settings and the app’s keep rules',
+    /findProperty\('android\.enableMinifyInReleaseBuilds'\)/.test(gradle) &&
+      /findProperty\('android\.enableShrinkResourcesInReleaseBuilds'\)/.test(gradle) &&
+      /release \{[\s\S]*minifyEnabled enableMinifyInReleaseBuilds[\s\S]*proguardFiles [^\n]*"proguard-rules\.pro"/.test(
+        gradle,
+      ),
+  );
+  const keepRules = await readFile(
+    path.join(project, 'android', 'app', 'proguard-rules.pro'),
+    'utf8',
+  );
+  check(
+    'R8 keeps the web view bridge’s methods',
+    /-keepclassmembers class com\.reactnativecommunity\.webview\.\*\* \{\s*@android\.webkit\.JavascriptInterface <methods>;\s*\}/.test(
+      keepRules,
+    ),
+  );
+
   // The development client's scheme is in its own build only.
   const manifestText = await readFile(path.join(main, 'AndroidManifest.xml'), 'utf8');
   const schemes = (activity['intent-filter'] ?? []).flatMap((filter) =>
