@@ -298,84 +298,85 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   if (release) {
     assertReleaseContentSite(process.env, `EAS build profile "${process.env.EAS_BUILD_PROFILE}"`);
   }
-  const app = withNoDataExtraction(
-    withUsEnglishActivity({
-      ...config,
-      name: identity.name,
-      slug: 'vellumo',
-      version: identity.version,
-      // The app follows the phone: no orientation lock on either platform.
-      orientation: 'default',
-      icon: './assets/icon.png',
-      userInterfaceStyle: 'light',
-      // What the root view shows before React has drawn, and between screens.
-      backgroundColor: LAUNCH_BACKGROUND,
-      ios: {
-        bundleIdentifier: identity.iosBundleIdentifier,
-        buildNumber: String(identity.buildNumber),
-        supportsTablet: true,
-        infoPlist: {
-          CFBundleDevelopmentRegion: 'en_US',
-        },
-        privacyManifests: privacyManifest,
+  const app = withUsEnglishActivity({
+    ...config,
+    name: identity.name,
+    slug: 'vellumo',
+    version: identity.version,
+    // The app follows the phone: no orientation lock on either platform.
+    orientation: 'default',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    // What the root view shows before React has drawn, and between screens.
+    backgroundColor: LAUNCH_BACKGROUND,
+    ios: {
+      bundleIdentifier: identity.iosBundleIdentifier,
+      buildNumber: String(identity.buildNumber),
+      supportsTablet: true,
+      infoPlist: {
+        CFBundleDevelopmentRegion: 'en_US',
       },
-      android: {
-        package: identity.androidPackage,
-        versionCode: identity.buildNumber,
-        adaptiveIcon: {
-          backgroundColor: LAUNCH_BACKGROUND,
-          foregroundImage: './assets/android-icon-foreground.png',
-          backgroundImage: './assets/android-icon-background.png',
-          monochromeImage: './assets/android-icon-monochrome.png',
-        },
-        predictiveBackGestureEnabled: false,
-        allowBackup: false,
-        // Added by the toolkit's modules, not needed by a release of this app.
-        blockedPermissions: [
-          'android.permission.SYSTEM_ALERT_WINDOW',
-          'android.permission.READ_EXTERNAL_STORAGE',
-          'android.permission.WRITE_EXTERNAL_STORAGE',
-          'android.permission.VIBRATE',
-        ],
+      privacyManifests: privacyManifest,
+    },
+    android: {
+      package: identity.androidPackage,
+      versionCode: identity.buildNumber,
+      adaptiveIcon: {
+        backgroundColor: LAUNCH_BACKGROUND,
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
       },
-      web: {
-        favicon: './assets/favicon.png',
-        output: 'single',
-      },
-      plugins: [
-        'expo-font',
-        [
-          'expo-build-properties',
-          {
-            android: {
-              // R8 shrinks and obfuscates the release's code; unused resources go with it.
-              enableMinifyInReleaseBuilds: true,
-              enableShrinkResourcesInReleaseBuilds: true,
-              extraProguardRules: RELEASE_KEEP_RULES,
-            },
-          },
-        ],
-        [
-          'expo-splash-screen',
-          {
-            backgroundColor: LAUNCH_BACKGROUND,
-            image: './assets/splash-icon.png',
-            imageWidth: 200,
-            resizeMode: 'contain',
-          },
-        ],
-        [
-          'expo-localization',
-          {
-            supportedLocales: { ios: ['en'], android: ['en-US'] },
-            // A change of the phone's language then recreates the activity, which sets US
-            // English again, instead of handing the new language to the running activity.
-            allowDynamicLocaleChangesAndroid: false,
-          },
-        ],
-        'expo-dev-client',
+      predictiveBackGestureEnabled: false,
+      allowBackup: false,
+      // Added by the toolkit's modules, not needed by a release of this app.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
       ],
-    }),
-  );
-  return release ? withoutDevelopmentClient(app) : app;
+    },
+    web: {
+      favicon: './assets/favicon.png',
+      output: 'single',
+    },
+    plugins: [
+      'expo-font',
+      [
+        'expo-build-properties',
+        {
+          android: {
+            // R8 shrinks and obfuscates the release's code; unused resources go with it.
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            extraProguardRules: RELEASE_KEEP_RULES,
+          },
+        },
+      ],
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: LAUNCH_BACKGROUND,
+          image: './assets/splash-icon.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+        },
+      ],
+      [
+        'expo-localization',
+        {
+          supportedLocales: { ios: ['en'], android: ['en-US'] },
+          // A change of the phone's language then recreates the activity, which sets US
+          // English again, instead of handing the new language to the running activity.
+          allowDynamicLocaleChangesAndroid: false,
+        },
+      ],
+      'expo-dev-client',
+    ],
+  });
+  const build = withNoDataExtraction(app);
+  // Put around the whole config, its changes come after those of every plugin listed above
+  // and of the dev client's, which Expo applies even when it is not listed.
+  return release ? withoutDevelopmentClient(build) : build;
 };
