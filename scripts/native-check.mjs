@@ -191,7 +191,8 @@ async function libraryPrivacyReasons() {
   }
   return reasons;
 }
-const libraryReasons = libraryPrivacyReasons();
+let libraryReasonsRead;
+const libraryReasons = () => (libraryReasonsRead ??= libraryPrivacyReasons());
 
 async function checkAndroid(project, build) {
   const check = checkFor(build);
@@ -508,7 +509,7 @@ async function checkIos(project, build) {
         reasons.map((reason) => `${type} ${reason}`),
     ),
   );
-  const reasons = await libraryReasons;
+  const reasons = await libraryReasons();
   check('the libraries’ privacy manifests are found', reasons.size > 0);
   for (const [reason, libraries] of reasons) {
     check(
@@ -542,6 +543,10 @@ async function checkBundles(output) {
       `the ${platform} bundle is Hermes bytecode`,
       head.equals(HERMES_MAGIC),
       head.toString('hex'),
+    );
+    check(
+      `the ${platform} release bundle carries the content site it was made with`,
+      (await readFile(file)).includes(CONTENT_SITE),
     );
     const { size } = await stat(file);
     console.log(
