@@ -155,9 +155,11 @@ const RELEASE_KEEP_RULES = `# react-native-webview: the page calls the bridge's 
 
 /**
  * The app's own privacy manifest for iOS. The app tracks nobody and collects nothing of its
- * own; the reasons are those React Native and the Expo modules in the app give for the
- * required-reason APIs they call, in their own manifests (the native check keeps this list
- * up with them). Apple reads the app's manifest, which the statically linked libraries'
+ * own. Each required-reason API that React Native and the Expo modules in the app call, as
+ * their own manifests list them, gets the reason that fits the app (the native check keeps
+ * the categories up with the libraries); the reasons Apple leaves to libraries (a library
+ * calling on the app's behalf) stay in the libraries' own manifests, which ship in their
+ * resource bundles. Apple reads the app's manifest, which the statically linked libraries'
  * bundles do not reliably reach.
  */
 const privacyManifest = {
@@ -165,27 +167,26 @@ const privacyManifest = {
   NSPrivacyTrackingDomains: [],
   NSPrivacyCollectedDataTypes: [],
   NSPrivacyAccessedAPITypes: [
-    // Settings kept by the app itself: React Native, expo-constants, expo-localization,
+    // Settings the app keeps for itself: React Native, expo-constants, expo-localization,
     // expo-system-ui.
     {
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
       NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
     },
-    // Files in the app's own container (React Native, its C++ libraries); expo-file-system
-    // on behalf of the app and for files a person picked.
+    // Files inside the app's container: React Native and its C++ libraries, expo-file-system.
     {
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
-      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
     },
-    // Time intervals within the app (React Native's timing, boost).
+    // Time between events within the app: React Native's timing, boost.
     {
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
       NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
     },
-    // expo-file-system: room before writing, and the free space it reports.
+    // expo-file-system: whether there is room before a file is written.
     {
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
-      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+      NSPrivacyAccessedAPITypeReasons: ['E174.1'],
     },
   ],
 } satisfies NonNullable<NonNullable<ExpoConfig['ios']>['privacyManifests']>;
@@ -206,7 +207,7 @@ const everyDomain = [
   'device_database',
   'device_sharedpref',
 ]
-  .map((domain) => `    <exclude domain="${domain}" />`)
+  .map((domain) => `    <exclude domain="${domain}" path="." />`)
   .join('\n');
 const dataExtractionRules = `<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules>

@@ -170,9 +170,16 @@ async function libraryPermissions() {
   return found;
 }
 
-/** The required-reason APIs the libraries declare in their own iOS privacy manifests. */
+// Reasons Apple allows in a library's privacy manifest only: a library that calls the API
+// on the app's behalf (file timestamps, user defaults).
+const libraryOnlyReasons = new Set(['0A2A.1', 'C56D.1']);
+
+/**
+ * The required-reason APIs the libraries declare in their own iOS privacy manifests: for
+ * each category, each reason with the libraries that give it.
+ */
 async function libraryPrivacyReasons() {
-  const reasons = new Map();
+  const categories = new Map();
   const modules = path.join(root, 'node_modules');
   const manifests = (await readdir(modules, { recursive: true })).filter(
     (file) => path.basename(file) === 'PrivacyInfo.xcprivacy',
@@ -183,13 +190,14 @@ async function libraryPrivacyReasons() {
       NSPrivacyAccessedAPIType: type,
       NSPrivacyAccessedAPITypeReasons: given = [],
     } of manifest.NSPrivacyAccessedAPITypes ?? []) {
+      const reasons = categories.get(type) ?? new Map();
       for (const reason of given) {
-        const key = `${type} ${reason}`;
-        reasons.set(key, [...(reasons.get(key) ?? []), path.dirname(file)]);
+        reasons.set(reason, [...(reasons.get(reason) ?? []), path.dirname(file)]);
       }
+      categories.set(type, reasons);
     }
   }
-  return reasons;
+  return categories;
 }
 let libraryReasonsRead;
 const libraryReasons = () => (libraryReasonsRead ??= libraryPrivacyReasons());
@@ -344,7 +352,10 @@ async function checkAndroid(project, build) {
   const rules = rulesName ? await read('xml', `${rulesName}.xml`).catch(() => '') : '';
   for (const section of ['cloud-backup', 'device-transfer']) {
     const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
-    const excluded = [...body.matchAll(/<exclude domain="(\w+)"/g)].map(([, domain]) => domain);
+    // A whole domain: its path is the domain's own folder.
+    const excluded = [...body.matchAll(/<exclude domain="(\w+)" path="\."/g)].map(
+      ([, domain]) => domain,
+    );
     check(
       `no app data in a ${section}`,
       ['root', 'file', 'database', 'sharedpref', 'external'].every((domain) =>
@@ -503,20 +514,28 @@ async function checkIos(project, build) {
       privacy.NSPrivacyCollectedDataTypes.length === 0,
     JSON.stringify(privacy.NSPrivacyCollectedDataTypes),
   );
-  const declared = new Set(
-    (privacy.NSPrivacyAccessedAPITypes ?? []).flatMap(
-      ({ NSPrivacyAccessedAPIType: type, NSPrivacyAccessedAPITypeReasons: reasons = [] }) =>
-        reasons.map((reason) => `${type} ${reason}`),
+  const declared = new Map(
+    (privacy.NSPrivacyAccessedAPITypes ?? []).map(
+      ({ NSPrivacyAccessedAPIType: type, NSPrivacyAccessedAPITypeReasons: reasons = [] }) => [
+        type,
+        reasons,
+      ],
     ),
   );
-  const reasons = await libraryReasons();
-  check('the libraries’ privacy manifests are found', reasons.size > 0);
-  for (const [reason, libraries] of reasons) {
+  const categories = await libraryReasons();
+  check('the libraries’ privacy manifests are found', categories.size > 0);
+  for (const [category, reasons] of categories) {
+    const given = declared.get(category) ?? [];
     check(
-      `the privacy manifest gives ${reason.replace('NSPrivacyAccessedAPICategory', '')}`,
-      declared.has(reason),
-      `declared by ${libraries.join(', ')}`,
+      `the privacy manifest gives a reason for ${category.replace('NSPrivacyAccessedAPICategory', '')} that its libraries give`,
+      given.some((reason) => reasons.has(reason)),
+      `app: ${given.join() || 'none'}; ${[...reasons].map(([reason, libraries]) => `${reason} from ${libraries.join(', ')}`).join('; ')}`,
     );
+  }
+  for (const [category, given] of declared) {
+    for (const reason of given.filter((reason) => libraryOnlyReasons.has(reason))) {
+      check(`no reason only a library may give (${category} ${reason})`, false);
+    }
   }
 
   console.log(
