@@ -46,8 +46,19 @@ test.describe('login road', () => {
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
     await expect(page.getByTestId('user-name-label-inactive')).toHaveText('用户名');
     await expect(userName(page)).toBeFocused();
-    await expect(page.getByText('需要用户名')).toHaveCount(0);
-    await expect(page.getByText('需要密码')).toHaveCount(0);
+  });
+
+  test('with nothing typed, a change of connection validates the form', async ({
+    page,
+    context,
+  }) => {
+    await openLogin(page);
+    await context.setOffline(true);
+    await expect(page.getByText('需要用户名')).toBeVisible();
+    await expect(page.getByText('需要密码')).toBeVisible();
+    await expect(userName(page)).toBeFocused();
+    await expect(userName(page)).toHaveValue('');
+    await context.setOffline(false);
   });
 
   test('validates as the user types, and both fields on "登录"', async ({ page }) => {

@@ -2,7 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Global } from '../../common/global';
 import type { Profile } from '../../models/user/profile';
+import { fakeConnectivity } from '../../platform/testing/fake-connectivity';
 import { renderScreens } from '../../testing/render';
+import { MainPageWidget } from '../index.page';
+import { loadOnDemandScreens } from '../on-demand-screens';
 import {
   LoginPage,
   loginGateApplies,
@@ -14,6 +17,7 @@ import {
 import { LoginWechatPage } from './login.wechat';
 
 jest.mock('../../platform/webview/WebView');
+jest.mock('../../platform/connectivity');
 
 const renderForm = () => renderScreens({ Index: LoginPage, LoginWechat: LoginWechatPage });
 
@@ -155,5 +159,55 @@ describe('login form', () => {
     for (const name of ['显示密码', '登录', '微信登录']) {
       expect(buttons).toContain(screen.getByRole('button', { name }));
     }
+  });
+});
+
+describe('continuous validation', () => {
+  const messages = () => ({
+    userName: shown(USER_NAME_REQUIRED),
+    password: shown(PASSWORD_REQUIRED),
+  });
+  const both = { userName: true, password: true };
+  const none = { userName: false, password: false };
+
+  it('a tap of the eye validates both fields, with nothing typed', async () => {
+    await renderForm();
+    expect(messages()).toEqual(none);
+    fireEvent.press(screen.getByTestId('password-eye'));
+    expect(messages()).toEqual(both);
+    fireEvent.press(screen.getByTestId('password-eye'));
+    expect(messages()).toEqual(both);
+  });
+
+  describe('in the shell, which a build asking for a login opens on the form', () => {
+    // The chunk of the form's code is loaded during the splash.
+    beforeAll(() => loadOnDemandScreens());
+    beforeEach(() => {
+      fakeConnectivity.reset();
+      jest.spyOn(Global, 'isNeedLogin', 'get').mockReturnValue(true);
+    });
+
+    it.each([
+      ['answers its check', () => fakeConnectivity.answer('wifi')],
+      ['hears of a change', () => fakeConnectivity.change('mobile')],
+    ])('validates the form when it %s, with nothing typed', async (_, rebuildShell) => {
+      await renderScreens({ Index: MainPageWidget });
+      expect(screen.getByTestId('user-name')).toBeTruthy();
+      expect(messages()).toEqual(none);
+
+      await act(async () => rebuildShell());
+      expect(messages()).toEqual(both);
+      expect(userName().props.value).toBe('');
+    });
+
+    it('a rebuild of the shell validates the texts as they stand', async () => {
+      await renderScreens({ Index: MainPageWidget });
+      await act(async () => fakeConnectivity.answer('wifi'));
+      expect(messages()).toEqual(both);
+      fireEvent.changeText(userName(), 'li');
+      expect(messages()).toEqual({ userName: false, password: true });
+      act(() => fakeConnectivity.change('none'));
+      expect(messages()).toEqual({ userName: false, password: true });
+    });
   });
 });
