@@ -51,6 +51,45 @@ test.describe('login form and WeChat screen', () => {
     expect(await controls(page)).not.toContain('button 显示密码');
   });
 
+  test('the fields take the text as typed and carry the hints password managers read', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    const attributes = (testId: string) =>
+      page.getByTestId(testId).evaluate((input) => ({
+        type: (input as HTMLInputElement).type,
+        ...Object.fromEntries(
+          ['autocomplete', 'autocapitalize', 'autocorrect', 'spellcheck'].map((name) => [
+            name,
+            input.getAttribute(name),
+          ]),
+        ),
+      }));
+    const typedAsIs = { autocapitalize: 'none', autocorrect: 'off', spellcheck: 'false' };
+    expect(await attributes('user-name')).toEqual({
+      type: 'text',
+      autocomplete: 'username',
+      ...typedAsIs,
+    });
+    expect(await attributes('password')).toEqual({
+      type: 'password',
+      autocomplete: 'current-password',
+      ...typedAsIs,
+    });
+
+    // Shown in clear, the password is still the current password, and no spelling service
+    // is asked about it.
+    await page.getByRole('button', { name: '显示密码' }).tap();
+    await expect(page.getByTestId('password')).not.toHaveAttribute('type', 'password');
+    expect(await attributes('password')).toEqual({
+      type: 'text',
+      autocomplete: 'current-password',
+      ...typedAsIs,
+    });
+    const fields = (await accessibilityTree(page)).filter((node) => node.role === 'textbox');
+    expect(fields.map((node) => node.name)).toEqual(['用户名', '密码']);
+  });
+
   test('a field with a message is marked invalid and reads its message', async ({ page }) => {
     await openLogin(page);
     await page.getByRole('button', { name: '登录', exact: true }).tap();

@@ -148,6 +148,22 @@ describe('login form', () => {
     expect(shown(USER_NAME_REQUIRED)).toBe(false);
   });
 
+  it.each([
+    ['user-name', 'username', 'username'],
+    ['password', 'current-password', 'password'],
+  ])(
+    'the %s field takes the text as typed and tells password managers what it holds',
+    async (testID, autoComplete, textContentType) => {
+      await renderForm();
+      const typedAsIs = { autoCapitalize: 'none', autoCorrect: false, spellCheck: false };
+      const hints = { autoComplete, textContentType };
+      expect(screen.getByTestId(testID).props).toMatchObject({ ...typedAsIs, ...hints });
+      // Shown in clear, the password is still neither corrected nor learnt.
+      fireEvent.press(screen.getByTestId('password-eye'));
+      expect(screen.getByTestId(testID).props).toMatchObject({ ...typedAsIs, ...hints });
+    },
+  );
+
   it('gives a phone screen reader two named fields and three buttons, the icons none', async () => {
     await renderForm();
     expect(screen.getByLabelText('用户名')).toBe(userName());

@@ -72,6 +72,7 @@ function LoginPageState() {
             placeholder="用户名或邮箱"
             value={userName}
             onChangeText={setUserName}
+            {...credentialField('username')}
             autoFocus={initial.userNameAutofocus}
             error={userNameError !== undefined}
             {...describedBy('user-name-message', userNameError)}
@@ -91,6 +92,7 @@ function LoginPageState() {
             placeholder=""
             value={password}
             onChangeText={setPassword}
+            {...credentialField('current-password')}
             autoFocus={!initial.userNameAutofocus}
             secureTextEntry={!passwordVisible}
             right={
@@ -136,6 +138,21 @@ function LeadingIcon({ name }: { name: string }) {
       <MaterialIcon name={name} size={ICON_SIZE} color={paperTheme.colors.text} />
     </View>
   );
+}
+
+/**
+ * A user name or password is typed as it is: nothing capitalised, corrected or looked up in
+ * a dictionary (nor learnt by the keyboard). The hints let password managers fill it in:
+ * `autoComplete` on Android and the web, `textContentType` on iOS.
+ */
+function credentialField(kind: 'username' | 'current-password') {
+  return {
+    autoComplete: kind,
+    textContentType: kind === 'username' ? 'username' : 'password',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    spellCheck: false,
+  } as const;
 }
 
 /** On the web a field names its message, so that a screen reader reads it with the field. */
