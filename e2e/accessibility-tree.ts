@@ -70,3 +70,46 @@ export async function controls(page: Page): Promise<string[]> {
 }
 
 export const sorted = (list: string[]) => [...list].sort();
+
+/**
+ * What a screen reader reads on the screen shown (texts, names and placeholders outside
+ * hidden parts), each with the language it reads it in: that of the nearest `lang`.
+ */
+export async function spokenLanguages(page: Page): Promise<[text: string, language: string][]> {
+  return page.evaluate(() => {
+    const spoken: [string, string][] = [];
+    const read = (element: Element) =>
+      element.closest('[aria-hidden="true"]') === null &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const languageOf = (element: Element) => element.closest('[lang]')?.getAttribute('lang') ?? '';
+    // Icons are glyphs of the icon font, in the private use area: no words.
+    const words = (text: string | null | undefined) =>
+      text?.replace(/[\uE000-\uF8FF]/g, '').trim() ?? '';
+    const root = document.getElementById('root')!;
+    const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node !== null; node = texts.nextNode()) {
+      const element = node.parentElement;
+      const text = words(node.textContent);
+      if (element !== null && text !== '' && read(element))
+        spoken.push([text, languageOf(element)]);
+    }
+    for (const element of root.querySelectorAll('[aria-label], [placeholder]')) {
+      for (const name of ['aria-label', 'placeholder']) {
+        const text = words(element.getAttribute(name));
+        if (text !== '' && read(element)) spoken.push([text, languageOf(element)]);
+      }
+    }
+    return spoken;
+  });
+}
+
+/** The texts of the screen shown, by the language a screen reader reads them in, each once. */
+export async function textsByLanguage(page: Page): Promise<Record<string, string[]>> {
+  const texts: Record<string, Set<string>> = {};
+  for (const [text, language] of await spokenLanguages(page)) {
+    (texts[language] ??= new Set()).add(text);
+  }
+  return Object.fromEntries(
+    Object.entries(texts).map(([language, set]) => [language, [...set].sort()]),
+  );
+}

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { registerWeChatHost } from './login-wechat-host';
 
 // A build that asks for a login: EXPO_PUBLIC_IS_NEED_LOGIN=true.
 test.use({ exportDir: 'dist-e2e/login' });
@@ -12,30 +13,6 @@ const result = (page: Page) => page.getByTestId('wechat-response');
 async function openLogin(page: Page) {
   await page.goto('/');
   await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible({ timeout: 10_000 });
-}
-
-/** A WeChat plugin stand-in that answers "sendAuth" and then reports an authorization. */
-function registerWeChatHost(page: Page) {
-  return page.addInitScript(() => {
-    const hex = (text: string) =>
-      Uint8Array.from(text.replace(/\s+/g, '').match(/../g)!, (byte) => parseInt(byte, 16));
-    const ON_AUTH_RESPONSE = hex(`92 ae 6f6e41757468526573706f6e7365 87 a4 74797065 01
-      a7 636f756e747279 a2 434e a4 6c616e67 a5 7a685f434e a4 636f6465 a6 306131623263
-      a5 7374617465 b4 7765636861745f73646b5f64656d6f5f74657374 a7 657272436f6465 00
-      a6 657272537472 c0`);
-    let send: ((frame: Uint8Array) => Promise<Uint8Array>) | undefined;
-    const host = {
-      connect(sendToApp: typeof send) {
-        send = sendToApp;
-      },
-      invokeMethod() {
-        setTimeout(() => void send?.(ON_AUTH_RESPONSE), 0);
-        return hex('92 00 c3');
-      },
-    };
-    const registry = globalThis as unknown as { vellumoMethodChannelHosts?: unknown[] };
-    (registry.vellumoMethodChannelHosts ??= []).push({ name: 'vellumo/wechat', host });
-  });
 }
 
 test.describe('login road', () => {
