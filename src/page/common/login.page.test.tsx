@@ -1,7 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Global } from '../../common/global';
 import type { Profile } from '../../models/user/profile';
+import { paperTheme } from '../../paper-theme';
 import { fakeConnectivity } from '../../platform/testing/fake-connectivity';
 import { renderScreens } from '../../testing/render';
 import { MainPageWidget } from '../index.page';
@@ -226,4 +228,64 @@ describe('continuous validation', () => {
       expect(messages()).toEqual({ userName: false, password: true });
     });
   });
+});
+
+type HostElement = ReturnType<typeof screen.getByTestId>;
+
+describe('what shows that a field is invalid', () => {
+  const ERROR = paperTheme.colors.error;
+  /** Drawn, not faded out, in the error colour. */
+  const seenInRed = (node: HostElement) => {
+    const { color, opacity } = StyleSheet.flatten(node.props.style);
+    return color === ERROR && opacity !== 0;
+  };
+  /** Host views that announce what appears in them, in screen order. */
+  const liveRegions = () =>
+    screen.UNSAFE_root.findAll(
+      (node: HostElement) =>
+        typeof node.type === 'string' &&
+        ['polite', 'assertive'].includes(
+          node.props['aria-live'] ?? node.props.accessibilityLiveRegion,
+        ),
+    );
+  /** Per field: its message, as shown and announced, and whether its line is drawn red. */
+  const fieldLooks = () => {
+    const regions = liveRegions();
+    const lines = screen.getAllByTestId('text-input-underline');
+    return [USER_NAME_REQUIRED, PASSWORD_REQUIRED].map((message, index) => {
+      const text = screen.queryByText(message, { includeHiddenElements: false });
+      return {
+        message: text !== null && seenInRed(text),
+        announced: text !== null && within(regions[index]!).queryByText(message) !== null,
+        red: StyleSheet.flatten(lines[index]!.props.style).backgroundColor === ERROR,
+      };
+    });
+  };
+  const valid = { message: false, announced: false, red: false };
+  const invalid = { message: true, announced: true, red: true };
+
+  it('at the first display both fields look valid, each with its announcer in place', async () => {
+    await renderForm();
+    expect(fieldLooks()).toEqual([valid, valid]);
+    // A region announces what appears in it only once it is there itself.
+    expect(liveRegions()).toHaveLength(2);
+  });
+
+  it.each([
+    ['', '', invalid, invalid],
+    ['li', '', valid, invalid],
+    ['', 'x', invalid, valid],
+    ['li', 'x', valid, valid],
+  ])(
+    'user name %p, password %p: the message, in red and announced, and the red line go together',
+    async (typedUserName, typedPassword, userNameLook, passwordLook) => {
+      await renderForm();
+      fireEvent.changeText(userName(), 'a');
+      fireEvent.changeText(password(), 'a');
+      expect(fieldLooks()).toEqual([valid, valid]);
+      fireEvent.changeText(userName(), typedUserName);
+      fireEvent.changeText(password(), typedPassword);
+      expect(fieldLooks()).toEqual([userNameLook, passwordLook]);
+    },
+  );
 });
