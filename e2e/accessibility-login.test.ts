@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { accessibilityTree, controls, sorted } from './accessibility-tree';
+import { accessibilityTree, controls, liveRegions, sorted } from './accessibility-tree';
 import { expect, test } from './fixtures';
 
 // A build that asks for a login: EXPO_PUBLIC_IS_NEED_LOGIN=true.
@@ -107,6 +107,26 @@ test.describe('login form and WeChat screen', () => {
     const userName = (await accessibilityTree(page)).find((node) => node.name === '用户名')!;
     expect(userName).toMatchObject({ invalid: false });
     expect(userName.description).not.toContain('需要用户名');
+  });
+
+  test('each message is announced from a live region that waits, empty, under its field', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await page.getByTestId('user-name').fill('li');
+    await page.getByTestId('password').fill('x');
+    await expect(page.getByText('需要用户名')).toHaveCount(0);
+    await expect(page.getByText('需要密码')).toHaveCount(0);
+    const region = (...texts: string[]) => ({ politeness: 'polite', texts });
+    // A region announces what appears in it only if it was there before.
+    expect(await liveRegions(page)).toEqual([region(), region()]);
+
+    await page.getByTestId('user-name').fill('');
+    await expect(page.getByText('需要用户名')).toBeVisible();
+    expect(await liveRegions(page)).toEqual([region('需要用户名'), region()]);
+    await page.getByTestId('password').fill('');
+    await expect(page.getByText('需要密码')).toBeVisible();
+    expect(await liveRegions(page)).toEqual([region('需要用户名'), region('需要密码')]);
   });
 
   test('the WeChat screen offers Back and "send auth", and nothing else takes focus', async ({
