@@ -88,7 +88,7 @@ test.describe('login form, as a person sees it', () => {
       // Away from both fields, so that no line shows the focus colour instead.
       await page.getByRole('heading', { name: '登录' }).click();
       const red = (invalid: boolean) =>
-        invalid ? ERROR_RED : expect.not.stringMatching(ERROR_RED);
+        invalid ? ERROR_RED : expect.not.stringContaining(ERROR_RED);
       await expect
         .poll(() => lineColours(page))
         .toEqual([red(userNameInvalid), red(passwordInvalid)]);

@@ -141,9 +141,9 @@ function LeadingIcon({ name }: { name: string }) {
 }
 
 /**
- * A user name or password is typed as it is: nothing capitalised, corrected or looked up in
- * a dictionary (nor learnt by the keyboard). The hints let password managers fill it in:
- * `autoComplete` on Android and the web, `textContentType` on iOS.
+ * A user name or password is taken as typed: nothing capitalised, corrected or spell-checked.
+ * The hints let password managers fill it in: `autoComplete` on Android and the web,
+ * `textContentType` on iOS.
  */
 function credentialField(kind: 'username' | 'current-password') {
   return {
