@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { Global } from '../common/global';
 import { setDebugLogSink } from '../platform/debug-log';
@@ -18,7 +18,7 @@ import { loadOnDemandScreens, OnDemandTabPage } from './on-demand-screens';
 import { ProfilePage } from './profile.page';
 import type { TabPage } from './tab-page';
 import { SpecialPage } from './special.page';
-import { tabPictures, tabTable } from './tab-table';
+import { tabTable } from './tab-table';
 
 jest.mock('../platform/webview/WebView');
 jest.mock('../platform/connectivity');
@@ -37,6 +37,8 @@ function renderShell() {
 
 const tab = (index: number) => screen.getByTestId(`tab-${index}`);
 const titleColor = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style).color;
+/** The app asset of that name, as an image source. */
+const picture = (name: string): unknown => require(`../../assets/images/${name}`);
 const liveWebViews = () => fakeWebViews.filter((view) => view.mounted);
 
 beforeEach(() => {
@@ -54,10 +56,12 @@ describe('tab shell', () => {
     expect(titleColor('首页')).toBe(SELECTED_TITLE_COLOR);
     expect(titleColor('国内')).toBe(NORMAL_TITLE_COLOR);
     expect(titleColor('国外')).toBe(NORMAL_TITLE_COLOR);
-    const pictures = screen
-      .UNSAFE_getAllByType(require('react-native').Image)
-      .map((image) => image.props.source);
-    expect(pictures).toEqual([tabPictures.homeSelected, tabPictures.china, tabPictures.foreign]);
+    const pictures = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
+    expect(pictures).toEqual([
+      picture('home.selected.png'),
+      picture('china.png'),
+      picture('foreign.png'),
+    ]);
     expect(liveWebViews().map((view) => view.initialUrl)).toEqual([`${base}/app`]);
   });
 
@@ -136,6 +140,48 @@ describe('tab shell', () => {
     expect(made?.page).toBeInstanceOf(ProfilePage);
     await renderWithFont(profile.build());
     expect(profile.page).toBe(made);
+  });
+
+  it('makes each bar look once, reuses it, and shows the right one after every tap and rebuild', () => {
+    const titles = ['首页', '国内', '国外'];
+    const pictures = [
+      [picture('home.png'), picture('home.selected.png')],
+      [picture('china.png'), picture('china.selected.png')],
+      [picture('foreign.png'), picture('foreign.selected.png')],
+    ];
+    const shown = () =>
+      titles.map((title, index) => [
+        titleColor(title),
+        within(tab(index)).UNSAFE_getByType(Image).props.source,
+      ]);
+    const expected = (current: number) =>
+      titles.map((_, index) =>
+        index === current
+          ? [SELECTED_TITLE_COLOR, pictures[index]![1]]
+          : [NORMAL_TITLE_COLOR, pictures[index]![0]],
+      );
+    const madeLooks = jest.spyOn(MainPageFields.prototype, 'getTabTitle');
+
+    // Each step: what happens, the tab current after it, and how many looks it has to make
+    // that were never shown before.
+    const steps: [string, () => void, number, number][] = [
+      ['start', () => void renderShell(), 0, 3],
+      ['tap 国内', () => fireEvent.press(tab(1)), 1, 2],
+      ['tap 国内 again', () => fireEvent.press(tab(1)), 1, 0],
+      ['a connectivity rebuild', () => act(() => fakeConnectivity.change('wifi')), 1, 0],
+      ['back to 首页', () => fireEvent.press(tab(0)), 0, 0],
+      ['tap 国外', () => fireEvent.press(tab(2)), 2, 1],
+      ['tap 国内', () => fireEvent.press(tab(1)), 1, 0],
+    ];
+    for (const [step, run, current, newLooks] of steps) {
+      madeLooks.mockClear();
+      run();
+      expect({ step, shown: shown(), made: madeLooks.mock.calls.length }).toEqual({
+        step,
+        shown: expected(current),
+        made: newLooks,
+      });
+    }
   });
 
   it('keeps the web view alive while the page re-renders for its loading state', () => {
