@@ -287,21 +287,17 @@ describe('connectivity watch of the tab shell', () => {
 
   it('a shell taken down counts as gone and hears of no change; a live one does', () => {
     const check = jest.spyOn(MainPageFields.prototype, 'initConnectivity');
-    try {
-      const first = renderShell();
-      const second = renderShell();
-      const firstShell = check.mock.calls[0]![0];
-      expect(fakeConnectivity.listenerCount).toBe(2);
+    const first = renderShell();
+    const second = renderShell();
+    const firstShell = check.mock.calls[0]![0];
+    expect(fakeConnectivity.listenerCount).toBe(2);
 
-      first.unmount();
-      expect(firstShell.mounted).toBe(false);
-      expect(fakeConnectivity.listenerCount).toBe(1);
-      const before = second.renders.count;
-      act(() => fakeConnectivity.change('wifi'));
-      expect(second.renders.count - before).toBe(1);
-    } finally {
-      check.mockRestore();
-    }
+    first.unmount();
+    expect(firstShell.mounted).toBe(false);
+    expect(fakeConnectivity.listenerCount).toBe(1);
+    const before = second.renders.count;
+    act(() => fakeConnectivity.change('wifi'));
+    expect(second.renders.count - before).toBe(1);
   });
 });
 
@@ -313,34 +309,25 @@ describe('login gate in the shell', () => {
 
   it('puts the login form in place of the whole shell, which keeps it across re-renders', async () => {
     const needLogin = jest.spyOn(Global, 'isNeedLogin', 'get').mockReturnValue(true);
-    try {
-      await renderGatedShell();
-      expect(screen.queryByRole('tab')).toBeNull();
-      expect(fakeWebViews).toHaveLength(0);
-      expect(screen.getByRole('button', { name: '微信登录' })).toBeTruthy();
-      // The shell is still set up as usual behind the form.
-      expect(fakeConnectivity.checks).toBe(1);
+    await renderGatedShell();
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(fakeWebViews).toHaveLength(0);
+    expect(screen.getByRole('button', { name: '微信登录' })).toBeTruthy();
+    // The shell is still set up as usual behind the form.
+    expect(fakeConnectivity.checks).toBe(1);
 
-      fireEvent.changeText(screen.getByTestId('password'), 'x');
-      act(() => fakeConnectivity.change('mobile'));
-      expect(screen.getByTestId('password').props.value).toBe('x');
-      expect(screen.getByText('需要用户名')).toBeTruthy();
-      expect(fakeConnectivity.checks).toBe(1);
-    } finally {
-      needLogin.mockRestore();
-    }
+    fireEvent.changeText(screen.getByTestId('password'), 'x');
+    act(() => fakeConnectivity.change('mobile'));
+    expect(screen.getByTestId('password').props.value).toBe('x');
+    expect(screen.getByText('需要用户名')).toBeTruthy();
+    expect(fakeConnectivity.checks).toBe(1);
   });
 
   it('shows the tabs when a login was made, whatever the other flag says', async () => {
     const isLogin = jest.spyOn(Global, 'isLogin', 'get').mockReturnValue(true);
     const needLogin = jest.spyOn(Global, 'isNeedLogin', 'get').mockReturnValue(true);
-    try {
-      await renderGatedShell();
-      expect(screen.getAllByRole('tab')).toHaveLength(3);
-      expect(needLogin).not.toHaveBeenCalled();
-    } finally {
-      isLogin.mockRestore();
-      needLogin.mockRestore();
-    }
+    await renderGatedShell();
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
+    expect(needLogin).not.toHaveBeenCalled();
   });
 });

@@ -216,7 +216,6 @@ describe('calls from the native side', () => {
       code: 'malformed-call',
       message: 'Invalid string length',
     });
-    reading.mockRestore();
   });
 
   it('answers an event whose frame is not bytes with malformed-call', async () => {
