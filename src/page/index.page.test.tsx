@@ -308,7 +308,7 @@ describe('login gate in the shell', () => {
   beforeAll(() => loadOnDemandScreens());
 
   it('puts the login form in place of the whole shell, which keeps it across re-renders', async () => {
-    const needLogin = jest.spyOn(Global, 'isNeedLogin', 'get').mockReturnValue(true);
+    jest.spyOn(Global, 'isNeedLogin', 'get').mockReturnValue(true);
     await renderGatedShell();
     expect(screen.queryByRole('tab')).toBeNull();
     expect(fakeWebViews).toHaveLength(0);
@@ -324,7 +324,7 @@ describe('login gate in the shell', () => {
   });
 
   it('shows the tabs when a login was made, whatever the other flag says', async () => {
-    const isLogin = jest.spyOn(Global, 'isLogin', 'get').mockReturnValue(true);
+    jest.spyOn(Global, 'isLogin', 'get').mockReturnValue(true);
     const needLogin = jest.spyOn(Global, 'isNeedLogin', 'get').mockReturnValue(true);
     await renderGatedShell();
     expect(screen.getAllByRole('tab')).toHaveLength(3);

@@ -208,7 +208,7 @@ describe('calls from the native side', () => {
 
   it('answers a frame whose reading fails in any way with malformed-call', async () => {
     channelWith(() => null);
-    const reading = jest.spyOn(envelope, 'decodeMethodCall').mockImplementation(() => {
+    jest.spyOn(envelope, 'decodeMethodCall').mockImplementation(() => {
       throw new RangeError('Invalid string length');
     });
     await expect(fake.call('a')).resolves.toMatchObject({
