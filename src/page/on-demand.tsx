@@ -1,30 +1,66 @@
-// The screens the shipped start never shows, with the Material widgets they are built
-// from: one chunk, loaded through on-demand-screens when one of them is first needed.
-// Each brings the Material theme along, which the app's root does not carry.
-import { PaperTheme } from '../paper-theme';
-import { LoginPage as LoginForm } from './common/login.page';
-import { LoginWechatPage as WechatScreen } from './common/login.wechat';
-import { ProfilePage } from './profile.page';
+import { Suspense, use, type ReactElement } from 'react';
+
 import type { TabPage } from './tab-page';
 
-export function LoginPage() {
+type OnDemandScreens = typeof import('./on-demand');
+
+let screens: OnDemandScreens | undefined;
+let loading: Promise<OnDemandScreens> | undefined;
+
+/**
+ * Loads the chunk of the screens the shipped start never shows (the login form, the
+ * WeChat screen, the profile page). Started once; a failed load is tried again by the
+ * next screen that needs it.
+ */
+export function loadOnDemandScreens(): Promise<OnDemandScreens> {
+  loading ??= import('./on-demand').then(
+    (loaded) => (screens = loaded),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Shows what `render` makes of the chunk: at once once it is there, else when it comes. */
+function OnDemand({ render }: { render: (loaded: OnDemandScreens) => ReactElement }) {
+  return render(screens ?? use(loadOnDemandScreens()));
+}
+
+function onDemand(render: (loaded: OnDemandScreens) => ReactElement): ReactElement {
   return (
-    <PaperTheme>
-      <LoginForm />
-    </PaperTheme>
+    <Suspense fallback={null}>
+      <OnDemand render={render} />
+    </Suspense>
   );
 }
 
-export function LoginWechatPage() {
-  return (
-    <PaperTheme>
-      <WechatScreen />
-    </PaperTheme>
-  );
+/** The login form, as the tab shell shows it in place of the tabs. */
+export function LoginScreen() {
+  return onDemand((loaded) => <loaded.LoginPage />);
 }
 
-/** The profile page, its screen in the Material theme. */
-export function createProfilePage(): TabPage & { readonly page: ProfilePage } {
-  const page = new ProfilePage();
-  return { page, build: () => <PaperTheme>{page.build()}</PaperTheme> };
+/** The WeChat authorization screen, as the navigation stack shows it. */
+export function LoginWechatScreen() {
+  return onDemand((loaded) => <loaded.LoginWechatPage />);
+}
+
+/**
+ * A tab page whose code comes with the chunk: the page itself is made when it is first
+ * built, and is the same page from then on.
+ */
+export class OnDemandTabPage<Page extends TabPage> implements TabPage {
+  private made: Page | undefined;
+
+  constructor(private readonly create: (loaded: OnDemandScreens) => Page) {}
+
+  /** The page, once it has been made. */
+  get page(): Page | undefined {
+    return this.made;
+  }
+
+  build(): ReactElement {
+    return onDemand((loaded) => (this.made ??= this.create(loaded)).build());
+  }
 }
