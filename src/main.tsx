@@ -14,7 +14,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SplashPage } from './page/common/splash.page';
 import { IndexPage } from './page/index.page';
-import { LoginWechatScreen } from './page/on-demand-screens';
+import { LoginWechatScreen } from './page/on-demand';
+import { useShellPreload } from './page/shell-preload';
 import type { RootRoutes } from './routes';
 import { appTheme } from './theme';
 
@@ -66,6 +67,7 @@ function applyRootConfiguration(): void {
 /** The root of the app: theme, locale, the first screen and the named routes. */
 export function VellumoApp() {
   useLayoutEffect(applyRootConfiguration, []);
+  useShellPreload();
   return (
     <SafeAreaProvider>
       <NavigationContainer

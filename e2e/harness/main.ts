@@ -9,7 +9,7 @@ import { createElement, Profiler, useLayoutEffect, useState, type ReactElement }
 
 import { config } from '../../src/config';
 import { AppProviders } from '../../src/app-providers';
-import type { TabPage } from '../../src/page/common/content.page';
+import type { TabPage } from '../../src/page/common/tab-page';
 import { ProfilePage } from '../../src/page/profile.page';
 import { SpecialPage } from '../../src/page/special.page';
 import { WebView } from '../../src/platform/webview/WebView';

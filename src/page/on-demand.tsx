@@ -1,19 +1,19 @@
 import { Suspense, use, type ReactElement } from 'react';
 
-import type { TabPage } from './tab-page';
+import type { TabPage } from './common/tab-page';
 
-type OnDemandScreens = typeof import('./on-demand');
+/** The screens the shipped start never shows: the login form, the WeChat screen, the profile page. */
+export type OnDemandScreens = typeof import('./on-demand.chunk');
 
 let screens: OnDemandScreens | undefined;
 let loading: Promise<OnDemandScreens> | undefined;
 
 /**
- * Loads the chunk of the screens the shipped start never shows (the login form, the
- * WeChat screen, the profile page). Started once; a failed load is tried again by the
- * next screen that needs it.
+ * Loads the chunk of the screens the shipped start never shows. Started once; a failed
+ * load is tried again by the next screen that needs it.
  */
 export function loadOnDemandScreens(): Promise<OnDemandScreens> {
-  loading ??= import('./on-demand').then(
+  loading ??= import('./on-demand.chunk').then(
     (loaded) => (screens = loaded),
     (error: unknown) => {
       loading = undefined;
@@ -23,9 +23,13 @@ export function loadOnDemandScreens(): Promise<OnDemandScreens> {
   return loading;
 }
 
-/** Shows what `render` makes of the chunk: at once once it is there, else when it comes. */
+/**
+ * Shows what `render` makes of the chunk, in the Material theme: at once once the chunk
+ * is there, else when it comes.
+ */
 function OnDemand({ render }: { render: (loaded: OnDemandScreens) => ReactElement }) {
-  return render(screens ?? use(loadOnDemandScreens()));
+  const loaded = screens ?? use(loadOnDemandScreens());
+  return <loaded.PaperTheme>{render(loaded)}</loaded.PaperTheme>;
 }
 
 function onDemand(render: (loaded: OnDemandScreens) => ReactElement): ReactElement {
@@ -50,15 +54,10 @@ export function LoginWechatScreen() {
  * A tab page whose code comes with the chunk: the page itself is made when it is first
  * built, and is the same page from then on.
  */
-export class OnDemandTabPage<Page extends TabPage> implements TabPage {
-  private made: Page | undefined;
+export class OnDemandTabPage implements TabPage {
+  private made: TabPage | undefined;
 
-  constructor(private readonly create: (loaded: OnDemandScreens) => Page) {}
-
-  /** The page, once it has been made. */
-  get page(): Page | undefined {
-    return this.made;
-  }
+  constructor(private readonly create: (loaded: OnDemandScreens) => TabPage) {}
 
   build(): ReactElement {
     return onDemand((loaded) => (this.made ??= this.create(loaded)).build());

@@ -4,7 +4,7 @@ import { Appbar, Avatar, List, Text as PaperText } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { appTheme } from '../theme';
-import type { TabPage } from './common/content.page';
+import type { TabPage } from './common/tab-page';
 
 /** The home tab's picture, which the profile page also shows as its avatar. */
 export const avatarPicture = require('../../assets/images/home.png');

@@ -1,17 +1,16 @@
 import { useEffect } from 'react';
 
 import { loginGateApplies } from './common/login-gate';
-import { loadOnDemandScreens } from './on-demand-screens';
+import { loadOnDemandScreens } from './on-demand';
 
 /**
- * Rendered by the splash screen: starts fetching, during the three seconds, what the
- * screen after it shows first. On a phone the pictures ship inside the app and a web view
- * cannot load ahead, so only a build that asks for a login has something to fetch: the
- * login form's code.
+ * Called at the app's start: fetches, during the splash's three seconds, what the screen
+ * after it shows first. On a phone the pictures ship inside the app and a web view cannot
+ * load ahead, so only a build that asks for a login has something to fetch: the login
+ * form's code.
  */
-export function ShellPreload(): null {
+export function useShellPreload(): void {
   useEffect(() => {
     if (loginGateApplies()) void loadOnDemandScreens();
   }, []);
-  return null;
 }

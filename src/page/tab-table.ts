@@ -3,9 +3,9 @@ import type { ImageSourcePropType } from 'react-native';
 import { ChinaPage } from './china.page';
 import { ForeignPage } from './foreign.page';
 import { HomePage } from './home.page';
-import { OnDemandTabPage } from './on-demand-screens';
+import { OnDemandTabPage } from './on-demand';
 import { SpecialPage } from './special.page';
-import type { TabPage } from './tab-page';
+import type { TabPage } from './common/tab-page';
 
 /** The tab pictures, app assets drawn 24 by 24. */
 export const tabPictures = {
@@ -81,6 +81,6 @@ export const tabTable = (baseUrl: string): readonly TabRow[] => [
     picture: tabPictures.profile,
     selectedPicture: tabPictures.profileSelected,
     // Its screen is built from Material widgets, which the start does without.
-    createPage: () => new OnDemandTabPage((loaded) => loaded.createProfilePage()),
+    createPage: () => new OnDemandTabPage((loaded) => new loaded.ProfilePage()),
   },
 ];

@@ -4,7 +4,6 @@ import { ImageBackground, StyleSheet } from 'react-native';
 
 import { config } from '../../config';
 import type { RootRoutes } from '../../routes';
-import { ShellPreload } from '../shell-preload';
 import { documentSplash } from './document-splash';
 
 const splashPicture = require('../../../assets/images/splash/splash.jpg');
@@ -44,9 +43,7 @@ function SplashPageState() {
       onLoad={documentSplash.onPictureLoaded}
       onError={documentSplash.remove}
       testID="splash"
-    >
-      <ShellPreload />
-    </ImageBackground>
+    />
   );
 }
 
