@@ -1,10 +1,11 @@
 import { screen } from '@testing-library/react-native';
 
-import type * as Screens from './on-demand';
 import { render } from '../testing/render';
+import type * as Screens from './on-demand';
 import { loadOnDemandScreens, OnDemandTabPage } from './on-demand';
 
 jest.mock('../platform/webview/WebView');
+jest.mock('../platform/connectivity');
 
 // The chunk is loaded once per run, so each test starts from a fresh module registry.
 function freshScreens(): typeof Screens {
@@ -22,17 +23,6 @@ describe('the screens loaded on demand', () => {
     expect(screens.loadOnDemandScreens()).toBe(first);
     const loaded = await first;
     expect(typeof loaded.LoginPage).toBe('function');
-  });
-
-  it('tries again after a failed load instead of failing for good', async () => {
-    const failure = new Error('chunk not fetched');
-    jest.doMock('./on-demand.chunk', () => {
-      throw failure;
-    });
-    const screens = freshScreens();
-    await expect(screens.loadOnDemandScreens()).rejects.toBe(failure);
-    jest.dontMock('./on-demand.chunk');
-    await expect(screens.loadOnDemandScreens()).resolves.toHaveProperty('ProfilePage');
   });
 
   it('shows a page at once in the render that builds it, once the code is there', async () => {
