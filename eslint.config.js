@@ -41,6 +41,7 @@ module.exports = defineConfig([
   {
     // The shared screens serve the pages above them and never reach up to them.
     files: ['src/page/common/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

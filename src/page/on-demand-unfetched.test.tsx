@@ -20,6 +20,10 @@ jest.mock('./on-demand.chunk', () => {
   return jest.requireActual('./on-demand.chunk');
 });
 
+// Compiled with this file, not inside the test's time once a fetch succeeds (seconds, on a
+// cold cache); the stand-in above hands out this very module.
+jest.requireActual('./on-demand.chunk');
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
