@@ -36,11 +36,11 @@ test('code that cannot be fetched is asked for a few times, with nothing of its 
     await (failing ? route.abort('connectionfailed') : route.continue());
   });
   await page.goto('/');
-  await page.waitForTimeout(5_000);
-  // Asked for during the splash and a few times since: not once per render, and no
-  // message of the app's own over the blank screen.
-  expect(requests).toBeGreaterThanOrEqual(2);
-  expect(requests).toBeLessThanOrEqual(5);
+  await page.waitForTimeout(10_000);
+  // Asked for during the splash and again after pauses of 0.5, 1, 2 and 4 s: not once per
+  // render, and no message of the app's own over the blank screen.
+  expect(requests).toBeGreaterThanOrEqual(4);
+  expect(requests).toBeLessThanOrEqual(6);
   await expect(page.getByTestId('splash')).toHaveCount(0);
   expect(await page.locator('#root').innerText()).toBe('');
 
@@ -49,7 +49,7 @@ test('code that cannot be fetched is asked for a few times, with nothing of its 
   await context.setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   await context.setOffline(false);
-  // The next pause would be four seconds or more: the form comes with the connection.
+  // The next try would come some seconds later: the form comes with the connection.
   await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible({ timeout: 2_000 });
   expect(requests).toBe(before + 1);
 });
