@@ -1,6 +1,13 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Screens talk to the platform through our own layers only.
+const platformImports = [
+  { name: 'react-native-webview', message: 'Use src/platform/webview.' },
+  { name: '@react-native-community/netinfo', message: 'Use src/platform/connectivity.' },
+  { name: '@expo/vector-icons', message: 'Import @expo/vector-icons/MaterialIcons.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -27,17 +34,24 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    // Screens talk to the platform through our own layers only.
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: platformImports }] },
+  },
+  {
+    // The shared screens serve the pages above them and never reach up to them.
+    files: ['src/page/common/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: 'react-native-webview', message: 'Use src/platform/webview.' },
-            { name: '@react-native-community/netinfo', message: 'Use src/platform/connectivity.' },
-            { name: '@expo/vector-icons', message: 'Import @expo/vector-icons/MaterialIcons.' },
+          paths: platformImports,
+          patterns: [
+            {
+              regex: '^\\.\\./(?!\\.\\./)',
+              message: 'src/page/common imports nothing of src/page.',
+            },
           ],
         },
       ],

@@ -24,6 +24,13 @@ export interface ColdStartSample {
   readonly scriptUrls: readonly string[];
 }
 
+/**
+ * How long the picture was on screen before the shell could be used: from its first paint
+ * to the first interactive frame of the bar.
+ */
+export const pictureToInteractive = (sample: ColdStartSample): number =>
+  sample.interactive - sample.picture;
+
 type ProbeWindow = Window & {
   __benchCold?: { paints: Record<string, number[]>; interactive?: number };
 };

@@ -7,7 +7,7 @@ import { startStaticServer } from '../e2e/static-server';
 import { launchChromium } from './browser';
 import { exportWeb, prepareSite, projectRoot, workDir } from './build';
 import { bundleReport } from './bundle';
-import { coldStart, type ColdStartSample } from './cold-start';
+import { coldStart, pictureToInteractive, type ColdStartSample } from './cold-start';
 import { countRebuilds, type RebuildRow } from './rebuilds';
 import { formatTable, summarize, type Summary } from './stats';
 import { TabPage } from './tab-switch';
@@ -141,7 +141,11 @@ export async function main(args: readonly string[]): Promise<void> {
       if (only.has('cold')) {
         console.error(`cold start: ${runs} runs each, alternating ...`);
         const apps: ColdStartSample[] = [];
-        const bare = { picture: [] as number[], shell: [] as number[] };
+        const bare = {
+          picture: [] as number[],
+          shell: [] as number[],
+          afterPicture: [] as number[],
+        };
         const appRun = () => coldStart(browser, app, { appSplash: true, interactive: true });
         const pictureRun = () =>
           coldStart(browser, `${baseline}splash.html`, { appSplash: false, interactive: false });
@@ -155,7 +159,9 @@ export async function main(args: readonly string[]): Promise<void> {
         for (let i = 0; i < runs; i++) {
           apps.push(await appRun());
           bare.picture.push((await pictureRun()).picture);
-          bare.shell.push((await shellRun()).interactive);
+          const shell = await shellRun();
+          bare.shell.push(shell.interactive);
+          bare.afterPicture.push(pictureToInteractive(shell));
         }
         samples.coldStart = { app: apps, baseline: bare };
         const pick = (key: 'picture' | 'appSplash' | 'interactive') => apps.map((a) => a[key]);
@@ -165,6 +171,12 @@ export async function main(args: readonly string[]): Promise<void> {
           timingRow('cold start: shell interactive', pick('interactive'), bare.shell, {
             ms: 3150,
           }),
+          timingRow(
+            'cold start: shell interactive after first picture',
+            apps.map(pictureToInteractive),
+            bare.afterPicture,
+            { ms: 3100 },
+          ),
         );
         const fetched = summarize(apps.map((a) => a.scriptGzipBytes));
         const last = apps[apps.length - 1]!;

@@ -13,7 +13,7 @@ const frameUrl = async (page: Page) => {
 };
 
 test.describe('start-up', () => {
-  test('shows the stretched splash picture alone, then the tab shell after three seconds', async ({
+  test('shows the stretched splash picture alone, then the tab shell three seconds after it is first painted', async ({
     page,
   }) => {
     // The page notes when the splash screen and the shell first appear: read from here,
@@ -31,6 +31,11 @@ test.describe('start-up', () => {
           }
         }
       }).observe(document, { childList: true, subtree: true });
+      // The first paint of the picture, which index.html draws before the app's script runs.
+      new PerformanceObserver((list) => {
+        const painted = list.getEntries().find((entry) => entry.name === 'image-paint');
+        seen.picture ??= (painted as PerformanceEntry & { renderTime: number })?.renderTime;
+      }).observe({ type: 'element', buffered: true });
     });
     await page.goto('/');
     const splash = page.getByTestId('splash');
@@ -56,7 +61,8 @@ test.describe('start-up', () => {
     const seen = await page.evaluate(
       () => (window as unknown as { seen: Record<string, number> }).seen,
     );
-    expect(seen.shell! - seen.splash!).toBeGreaterThanOrEqual(2_900);
+    expect(seen.picture!).toBeLessThanOrEqual(seen.splash!);
+    expect(seen.shell! - seen.picture!).toBeGreaterThanOrEqual(2_900);
     await expect(splash).toHaveCount(0);
   });
 

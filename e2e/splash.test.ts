@@ -156,10 +156,10 @@ test.describe('splash picture before the app has loaded', () => {
     expect(timeline.framesWithoutPicture).toBe(0);
   });
 
-  test('the shell follows three seconds after the app splash is created, not after the page load', async ({
+  test('the three seconds count from the picture the HTML painted while the script was on its way', async ({
     page,
   }) => {
-    const heldFor = 1_500;
+    const heldFor = 2_000;
     const release = await holdBundle(page);
     await page.addInitScript(recordStart);
     await page.goto('/', { waitUntil: 'commit' });
@@ -169,12 +169,39 @@ test.describe('splash picture before the app has loaded', () => {
     await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
     await expect.poll(async () => (await timelineOf(page)).shellShown).toBeDefined();
     const t = await timelineOf(page);
-    // Only the order and lower bounds are asserted: how fast a machine is says nothing here.
     expect(t.documentSplashPainted!).toBeLessThan(t.appSplashCreated!);
     expect(t.appSplashCreated!).toBeLessThanOrEqual(t.documentSplashRemoved!);
     expect(t.documentSplashRemoved!).toBeLessThan(t.shellShown!);
-    expect(t.appSplashCreated!).toBeGreaterThanOrEqual(heldFor);
+    expect(t.appSplashCreated! - t.documentSplashPainted!).toBeGreaterThanOrEqual(heldFor - 500);
+    // Three seconds of picture, however long the script took: counted from the app splash's
+    // creation instead, the shell would come at least `heldFor` later than this bound.
+    expect(t.shellShown! - t.documentSplashPainted!).toBeGreaterThanOrEqual(2_900);
+    expect(t.shellShown! - t.documentSplashPainted!).toBeLessThan(3_000 + heldFor / 2);
+  });
+
+  test('a picture that comes late holds the shell back no longer than three seconds from the app splash', async ({
+    page,
+  }) => {
+    const lateBy = 1_500;
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/splash.*.jpg', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.addInitScript(recordStart);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(async () => (await timelineOf(page)).appSplashCreated).toBeDefined();
+    await page.waitForTimeout(lateBy);
+    release();
+
+    await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(async () => (await timelineOf(page)).shellShown).toBeDefined();
+    const t = await timelineOf(page);
+    expect(t.documentSplashPainted! - t.appSplashCreated!).toBeGreaterThanOrEqual(lateBy - 500);
     expect(t.shellShown! - t.appSplashCreated!).toBeGreaterThanOrEqual(2_900);
+    // Counted from the late picture, the shell would come three seconds after it.
+    expect(t.shellShown! - t.documentSplashPainted!).toBeLessThan(3_000 - lateBy / 2);
   });
 
   test('an app that fails to start is not hidden under the picture', async ({ page }) => {

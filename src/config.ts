@@ -9,7 +9,7 @@ import { Platform } from 'react-native';
 export interface BuildSettings {
   /** Scheme, host and optional port of the content site, without a trailing slash. */
   readonly contentBaseUrl: string;
-  /** How long the splash picture stays, counted from the creation of the splash screen. */
+  /** How long the splash picture stays, counted from when the picture is first on screen. */
   readonly splashDurationMs: number;
   /** Name under which the native WeChat plugin registers its method channel. */
   readonly weChatChannel: string;

@@ -7,7 +7,8 @@ import { AppProviders } from './app-providers';
 import { AppNavigation, type Screens } from './navigation/app-navigation';
 import { SplashPage } from './page/common/splash.page';
 import { IndexPage } from './page/index.page';
-import { LoginWechatScreen } from './page/on-demand-screens';
+import { LoginWechatScreen } from './page/on-demand';
+import { useShellPreload } from './page/shell-preload';
 import type { RootRoutes } from './routes';
 
 /** The one locale the app declares: the toolkit's own texts follow US English. */
@@ -40,6 +41,7 @@ function applyRootConfiguration(): void {
 /** The root of the app: theme, locale, the first screen and the named routes. */
 export function VellumoApp() {
   useLayoutEffect(applyRootConfiguration, []);
+  useShellPreload();
   return (
     <AppProviders>
       <AppNavigation screens={screens} initialRouteName="Splash" navigationRef={navigationRef} />

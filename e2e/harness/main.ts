@@ -9,8 +9,9 @@ import { createElement, Profiler, useLayoutEffect, useState, type ReactElement }
 
 import { config } from '../../src/config';
 import { AppProviders } from '../../src/app-providers';
-import type { TabPage } from '../../src/page/common/content.page';
-import { createProfilePage } from '../../src/page/on-demand';
+import { PaperTheme } from '../../src/paper-theme';
+import type { TabPage } from '../../src/page/common/tab-page';
+import { ProfilePage } from '../../src/page/profile.page';
 import { SpecialPage } from '../../src/page/special.page';
 import { WebView } from '../../src/platform/webview/WebView';
 
@@ -45,7 +46,12 @@ const bareWebView: TabPage = {
 
 const pages: Record<string, () => TabPage> = {
   special: () => new SpecialPage(),
-  profile: () => createProfilePage(),
+  // In the app the profile page comes with the on-demand screens, which bring the
+  // Material theme along; shown alone, it gets the theme here.
+  profile: () => {
+    const profile = new ProfilePage();
+    return { build: () => createElement(PaperTheme, null, profile.build()) };
+  },
   webview: () => bareWebView,
 };
 

@@ -14,9 +14,8 @@ import {
   NORMAL_TITLE_COLOR,
   SELECTED_TITLE_COLOR,
 } from './index.page';
-import { loadOnDemandScreens, OnDemandTabPage } from './on-demand-screens';
+import { loadOnDemandScreens, OnDemandTabPage } from './on-demand';
 import { ProfilePage } from './profile.page';
-import type { TabPage } from './tab-page';
 import { SpecialPage } from './special.page';
 import { tabTable } from './tab-table';
 
@@ -131,15 +130,16 @@ describe('tab shell', () => {
   it('makes the profile page from the code of its screen at its first build, and only then', async () => {
     const fields = new MainPageFields(tabTable(base), fakeConnectivity);
     fields.initData();
-    const profile = fields._pages[4] as OnDemandTabPage<{ page: ProfilePage } & TabPage>;
-    expect(profile.page).toBeUndefined();
+    const built = jest.spyOn(ProfilePage.prototype, 'build');
+    const profile = fields._pages[4]!;
     await loadOnDemandScreens();
+    expect(built).not.toHaveBeenCalled();
     await renderWithFont(profile.build());
     expect(screen.getByText('编辑资料')).toBeTruthy();
-    const made = profile.page;
-    expect(made?.page).toBeInstanceOf(ProfilePage);
     await renderWithFont(profile.build());
-    expect(profile.page).toBe(made);
+    const [made, again] = built.mock.contexts;
+    expect(made).toBeInstanceOf(ProfilePage);
+    expect(again).toBe(made);
   });
 
   it('makes each bar look once, reuses it, and shows the right one after every tap and rebuild', () => {

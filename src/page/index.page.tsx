@@ -19,8 +19,8 @@ import {
   type BottomNavigationBarItem,
 } from '../widgets/bottom-navigation-bar';
 import { loginGateApplies } from './common/login-gate';
-import { LoginScreen } from './on-demand-screens';
-import type { TabPage } from './tab-page';
+import { LoginScreen } from './on-demand';
+import type { TabPage } from './common/tab-page';
 import { BAR_ITEM_COUNT, tabTable, type TabRow } from './tab-table';
 
 export const SELECTED_TITLE_COLOR = '#1296DB';

@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { tabPictures } from '../assets';
 import { appTheme } from '../theme';
-import type { TabPage } from './common/content.page';
+import type { TabPage } from './common/tab-page';
 
 /** The home tab's picture, which the profile page also shows as its avatar. */
 export const avatarPicture = tabPictures.home;

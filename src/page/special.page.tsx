@@ -12,7 +12,7 @@ import type {
   WebViewController,
 } from '../platform/webview/types';
 import { WebView } from '../platform/webview/WebView';
-import type { TabPage } from './common/content.page';
+import type { TabPage } from './common/tab-page';
 
 const SPECIAL_PAGE_PATH = '/app/special.html';
 

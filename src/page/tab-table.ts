@@ -4,9 +4,9 @@ import { tabPictures } from '../assets';
 import { ChinaPage } from './china.page';
 import { ForeignPage } from './foreign.page';
 import { HomePage } from './home.page';
-import { OnDemandTabPage } from './on-demand-screens';
+import { OnDemandTabPage } from './on-demand';
 import { SpecialPage } from './special.page';
-import type { TabPage } from './tab-page';
+import type { TabPage } from './common/tab-page';
 
 /** One tab: its title, its pictures and how its page is made. */
 export interface TabRow {
@@ -68,6 +68,6 @@ export const tabTable = (baseUrl: string): readonly TabRow[] => [
     picture: tabPictures.profile,
     selectedPicture: tabPictures.profileSelected,
     // Its screen is built from Material widgets, which the start does without.
-    createPage: () => new OnDemandTabPage((loaded) => loaded.createProfilePage()),
+    createPage: () => new OnDemandTabPage((loaded) => new loaded.ProfilePage()),
   },
 ];

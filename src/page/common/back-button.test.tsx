@@ -3,6 +3,10 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { navigationRef, VellumoApp } from '../../main';
 import { fakeWebViews, resetFakeWebViews } from '../../platform/webview/testing/fake-web-view';
+// The WeChat screen comes with the chunk the app loads when it is first needed. Imported
+// with this file, the chunk's code is compiled before any test's clock runs, not inside
+// the test that opens the screen (seconds, on a cold cache).
+import '../on-demand.chunk';
 
 // Android's own back handling: listeners from the latest down, then out of the app.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>

@@ -12,9 +12,7 @@ import { appTheme } from '../../theme';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { useBackWalksWebHistory } from './back-button';
 import { decideContentNavigation } from './content-navigation';
-import type { TabPage } from '../tab-page';
-
-export type { TabPage };
+import type { TabPage } from './tab-page';
 
 /**
  * A page of the content site in a tab: the home, domestic and foreign pages are this one

@@ -8,10 +8,19 @@ function remove(): void {
 }
 
 /**
- * In a browser, index.html shows the splash picture from the start; the app's splash
- * screen takes over once its own copy is on screen, so the hand-over cannot be seen.
+ * In a browser, index.html shows the splash picture from the start, and notes on its
+ * element (`data-painted-at`, in `performance.now()` time) the frame in which the picture
+ * was first on screen; the app's splash screen takes over once its own copy is on screen,
+ * so the hand-over cannot be seen.
  */
 export const documentSplash = {
+  shownForMs(): number {
+    const note = document.getElementById(DOCUMENT_SPLASH_ID)?.dataset.paintedAt;
+    const paintedAt = note ? Number(note) : Number.NaN;
+    // No note (not painted yet, or no copy at all) is no time on screen.
+    if (!Number.isFinite(paintedAt)) return 0;
+    return Math.max(0, performance.now() - paintedAt);
+  },
   // The loaded picture is painted in the next frame; the copy goes in the frame after it.
   onPictureLoaded(): void {
     requestAnimationFrame(() => requestAnimationFrame(remove));

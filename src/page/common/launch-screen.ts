@@ -36,6 +36,9 @@ export function holdLaunchScreen(
   });
 
   return {
+    // The launch screen shows the picture's colours, not the picture: the splash screen's
+    // seconds start with its own.
+    shownForMs: () => 0,
     // The loaded picture is painted in the next frame; the launch screen goes in the frame after it.
     onPictureLoaded: () => nextFrame(() => nextFrame(remove)),
     remove,

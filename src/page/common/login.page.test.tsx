@@ -7,7 +7,7 @@ import { paperTheme } from '../../paper-theme';
 import { fakeConnectivity } from '../../platform/testing/fake-connectivity';
 import { renderScreens } from '../../testing/render';
 import { MainPageWidget } from '../index.page';
-import { loadOnDemandScreens } from '../on-demand-screens';
+import { loadOnDemandScreens } from '../on-demand';
 import {
   LoginPage,
   loginGateApplies,

@@ -5,7 +5,6 @@ import { ImageBackground, StyleSheet } from 'react-native';
 import { splashPicture } from '../../assets';
 import { config } from '../../config';
 import type { RootRoutes } from '../../routes';
-import { ShellPreload } from '../shell-preload';
 import { documentSplash } from './document-splash';
 
 /** The splash screen: one full-screen picture, then the tab shell for good. */
@@ -20,7 +19,11 @@ function SplashPageState() {
     const onDoneLoading = async (): Promise<void> => {
       navigation.dispatch(StackActions.replace('Index'));
     };
-    const loadData = async () => setTimeout(() => void onDoneLoading(), config.splashDurationMs);
+    // The seconds run from when a person first saw the picture, which the platform may have
+    // painted before this screen was created; never from later than this screen's creation.
+    const duration = config.splashDurationMs;
+    const shownFor = Math.min(Math.max(documentSplash.shownForMs(), 0), duration);
+    const loadData = async () => setTimeout(() => void onDoneLoading(), duration - shownFor);
     const timer = loadData();
     // A splash screen that has gone has no place on the stack to replace: its timer goes
     // with it. The timer is handed over a microtask later, always before it can fire.
@@ -39,9 +42,7 @@ function SplashPageState() {
       onLoad={documentSplash.onPictureLoaded}
       onError={documentSplash.remove}
       testID="splash"
-    >
-      <ShellPreload />
-    </ImageBackground>
+    />
   );
 }
 

@@ -45,5 +45,35 @@ describe('the splash picture that index.html paints', () => {
       expect(screen.queryByTestId('splash')).toBeNull();
       expect(document.getElementById(DOCUMENT_SPLASH_ID)).toBeNull();
     });
+
+    const paintedAgo = (ms: number) => () => {
+      document.getElementById(DOCUMENT_SPLASH_ID)!.dataset.paintedAt = String(
+        performance.now() - ms,
+      );
+    };
+    const nothing = () => undefined;
+
+    it.each([
+      ['painted 1,200 ms before it was created', paintedAgo(1_200), nothing, 1_800],
+      ['painted longer ago than the whole time', paintedAgo(5_000), nothing, 0],
+      ['painted only after it was created', nothing, paintedAgo(0), 3_000],
+      ['noted with no time', paintedAgo(Number.NaN), nothing, 3_000],
+    ])(
+      'hands over to the shell three seconds after the picture was first seen: %s',
+      async (_case, before, after, shellAfterMs) => {
+        before();
+        render(<VellumoApp />);
+        after();
+        if (shellAfterMs > 0) {
+          await act(async () => jest.advanceTimersByTime(shellAfterMs - 1));
+          expect(screen.getByTestId('splash')).toBeTruthy();
+        }
+        // A frame's time for the hand-over, far less than any wrong count would add.
+        await act(async () => jest.advanceTimersByTime(1));
+        await act(async () => jest.advanceTimersByTime(20));
+        expect(screen.queryByTestId('splash')).toBeNull();
+        expect(screen.getByRole('tablist')).toBeTruthy();
+      },
+    );
   });
 });

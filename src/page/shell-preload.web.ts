@@ -3,7 +3,7 @@ import { Image, type ImageSourcePropType } from 'react-native';
 
 import { config } from '../config';
 import { loginGateApplies } from './common/login-gate';
-import { loadOnDemandScreens } from './on-demand-screens';
+import { loadOnDemandScreens } from './on-demand';
 import { BAR_ITEM_COUNT, tabTable } from './tab-table';
 
 /** The address of a picture, as the web build gives it. */
@@ -11,12 +11,12 @@ const addressOf = (source: ImageSourcePropType) =>
   typeof source === 'object' && source !== null && 'uri' in source ? source.uri : undefined;
 
 /**
- * Rendered by the splash screen: fetches, during the three seconds, what the screen after
- * it shows first. The bar's pictures go into react-native-web's image cache, so that the
- * bar is drawn with them in its first frame, and the first tab's page is prefetched; a
+ * Called at the app's start: fetches, during the splash's three seconds, what the screen
+ * after it shows first. The bar's pictures go into react-native-web's image cache, so that
+ * the bar is drawn with them in its first frame, and the first tab's page is prefetched; a
  * build that asks for a login fetches the login form's code instead.
  */
-export function ShellPreload(): null {
+export function useShellPreload(): void {
   useEffect(() => {
     if (loginGateApplies()) {
       void loadOnDemandScreens();
@@ -35,5 +35,4 @@ export function ShellPreload(): null {
     document.head.append(hint);
     return () => hint.remove();
   }, []);
-  return null;
 }

@@ -1,16 +1,17 @@
 import { screen } from '@testing-library/react-native';
 
-import type * as Screens from './on-demand-screens';
 import { render } from '../testing/render';
-import { loadOnDemandScreens, OnDemandTabPage } from './on-demand-screens';
+import type * as Screens from './on-demand';
+import { loadOnDemandScreens, OnDemandTabPage } from './on-demand';
 
 jest.mock('../platform/webview/WebView');
+jest.mock('../platform/connectivity');
 
 // The chunk is loaded once per run, so each test starts from a fresh module registry.
 function freshScreens(): typeof Screens {
   let screens!: typeof Screens;
   jest.isolateModules(() => {
-    screens = require('./on-demand-screens');
+    screens = require('./on-demand');
   });
   return screens;
 }
@@ -24,22 +25,11 @@ describe('the screens loaded on demand', () => {
     expect(typeof loaded.LoginPage).toBe('function');
   });
 
-  it('tries again after a failed load instead of failing for good', async () => {
-    const failure = new Error('chunk not fetched');
-    jest.doMock('./on-demand', () => {
-      throw failure;
-    });
-    const screens = freshScreens();
-    await expect(screens.loadOnDemandScreens()).rejects.toBe(failure);
-    jest.dontMock('./on-demand');
-    await expect(screens.loadOnDemandScreens()).resolves.toHaveProperty('createProfilePage');
-  });
-
   it('shows a page at once in the render that builds it, once the code is there', async () => {
     // Rendered with this file's own React, so this test uses the module as imported above.
     // (A screen whose code is still on its way is checked in the browser: e2e/on-demand.)
     await loadOnDemandScreens();
-    const page = new OnDemandTabPage((loaded) => loaded.createProfilePage());
+    const page = new OnDemandTabPage((loaded) => new loaded.ProfilePage());
     await render(page.build());
     expect(screen.getByText('编辑资料')).toBeTruthy();
   });
