@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 
-import { channelBootstrapScript, tapReportScript } from '../src/platform/webview/bridge-script';
+import { channelBootstrapScript, tapReportScript } from '../src/platform/webview/page-agent';
 import { expect, test } from './fixtures';
 
 // The script the phone's web view runs for the "share" channel, run here in Chromium, the

@@ -18,7 +18,7 @@ import {
   parseBridgeMessage,
   originOf,
   tapReportScript,
-} from './bridge-script';
+} from './page-agent';
 import { channelHandler, senderOrigin } from './channels';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
 import { TAP_WINDOW_MS } from './user-tap';

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { originOf } from './bridge-script';
+import { originOf } from './page-agent';
 import { FrameSession, sameOriginWindow } from './frame-session';
 import type { WebViewComponent, WebViewController, WebViewProps } from './types';
 

@@ -1,4 +1,4 @@
-import { channelBootstrapScript, parseBridgeMessage } from './bridge-script';
+import { channelBootstrapScript, parseBridgeMessage } from './page-agent';
 
 const ORIGIN = 'https://art.example.com';
 
