@@ -6,10 +6,11 @@ const SELECTED = 'rgb(18, 150, 219)';
 const NORMAL = 'rgb(81, 81, 81)';
 
 const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
+// Read inside the page: it is of another origin than the app.
 const frameUrl = (page: Page) =>
-  page.locator('[data-testid="content-web-view"] iframe').evaluate((frame: HTMLIFrameElement) => {
-    return frame.contentWindow!.location.href;
-  });
+  contentFrame(page)
+    .locator(':root')
+    .evaluate(() => window.location.href);
 
 test.describe('start-up', () => {
   test('shows the stretched splash picture alone, then the tab shell after three seconds', async ({
@@ -150,7 +151,10 @@ test.describe('tab shell', () => {
     await expect(ring).toHaveCount(0);
   });
 
-  test('a tap on the current item brings its page back to the start address', async ({ page }) => {
+  test('a tap on the current item brings its page back to the start address', async ({
+    page,
+    content,
+  }) => {
     await openShell(page);
     const frame = contentFrame(page);
     await frame.locator('#link-article-ink-wash').click();
@@ -159,7 +163,8 @@ test.describe('tab shell', () => {
 
     await tab(page, '首页').tap();
     await expect(frame.locator('#page-title')).toHaveText('艺苑首页');
-    expect(new URL(await frameUrl(page)).pathname).toMatch(/^\/app\/?$/);
+    const shown = new URL(await frameUrl(page));
+    expect([shown.origin, shown.pathname]).toEqual([content.origin, '/app/']);
     await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('progressbar')).toHaveCount(0);
   });

@@ -101,7 +101,7 @@ export function decideOnIos(url: string, isTopFrame = true, navigationType = 'cl
 /** The secret in the view's tap script: what the script posts when the user touches the page. */
 export function tapSecret(): string {
   const script = nativeView().props.injectedJavaScriptBeforeContentLoaded as string;
-  const match = /vellumo: 'tap', secret: "([0-9a-f]+)"/.exec(script);
+  const match = /"tapSecret":"([0-9a-f]+)"/.exec(script);
   if (match === null) throw new Error('The view has no tap script');
   return match[1]!;
 }
