@@ -74,7 +74,10 @@ content.listen(contentPort, () => {
   console.log(`web: the demo site is served at http://localhost:${contentPort}/app/`);
 });
 
-const expo = spawn('npx', ['expo', 'start', '--web', '--offline', ...args], {
+// Expo's own command line, run by this node directly, so that a signal to this process
+// reaches it.
+const expoCli = fileURLToPath(new URL('../node_modules/expo/bin/cli', import.meta.url));
+const expo = spawn(process.execPath, [expoCli, 'start', '--web', '--offline', ...args], {
   stdio: 'inherit',
 });
 const stop = () => expo.kill('SIGTERM');
