@@ -9,7 +9,7 @@ import {
   post,
   recordCommands,
   tapSecret,
-} from './native-harness';
+} from './testing/native-harness';
 import type { WebViewController, WebViewProps } from './types';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
 import { TAP_WINDOW_MS } from './user-tap';
@@ -17,7 +17,7 @@ import { WebView } from './WebView';
 import { onContentNavigation } from '../../page/common/content.page';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
-  require('./native-harness').nativeModuleMock(),
+  require('./testing/native-harness').nativeModuleMock(),
 );
 
 const START = 'https://art.example.com/app';
