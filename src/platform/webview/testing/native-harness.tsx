@@ -10,7 +10,7 @@ type ReactTestInstance = ReturnType<typeof screen.UNSAFE_getByType>;
  * A test file puts this first, before importing the web view:
  *
  *   jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
- *     require('…/testing/native-library').nativeModuleMock());
+ *     require('…/testing/native-harness').nativeModuleMock());
  */
 export function nativeModuleMock() {
   return {
