@@ -1,7 +1,17 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withDangerousMod,
+  withInfoPlist,
+  withMainActivity,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 
 import { version as packageVersion } from './package.json';
+import { assertReleaseContentSite, isReleaseProfile } from './release-build';
 
 /**
  * The app's identity on a phone, from build settings. They are read when the native
@@ -127,9 +137,169 @@ const withUsEnglishActivity: ConfigPlugin = (config) =>
     return config;
   });
 
+/**
+ * Whether the native projects are generated for a release: EAS Build names its profile in
+ * `EAS_BUILD_PROFILE`, and every profile but the development client's is a release.
+ */
+export function isReleaseBuild(env: IdentityEnvironment): boolean {
+  const profile = env.EAS_BUILD_PROFILE;
+  return profile !== undefined && profile !== '' && isReleaseProfile(profile);
+}
+
+// What R8 must keep beyond the rules the libraries bring with them (React Native, Expo's
+// modules): the content pages call react-native-webview's bridge by its method names.
+const RELEASE_KEEP_RULES = `# react-native-webview: the page calls the bridge's methods by name
+-keepclassmembers class com.reactnativecommunity.webview.** {
+  @android.webkit.JavascriptInterface <methods>;
+}`;
+
+/**
+ * The app's own privacy manifest for iOS. The app tracks nobody and collects nothing of its
+ * own. Each required-reason API that React Native and the Expo modules in the app call, as
+ * their own manifests list them, gets the reason that fits the app (the native check keeps
+ * the categories up with the libraries); the reasons Apple leaves to libraries (a library
+ * calling on the app's behalf) stay in the libraries' own manifests, which ship in their
+ * resource bundles. Apple reads the app's manifest, which the statically linked libraries'
+ * bundles do not reliably reach.
+ */
+const privacyManifest = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [],
+  NSPrivacyAccessedAPITypes: [
+    // Settings the app keeps for itself: React Native, expo-constants, expo-localization,
+    // expo-system-ui.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    // Files inside the app's container: React Native and its C++ libraries, expo-file-system.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    },
+    // Time between events within the app: React Native's timing, boost.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    // expo-file-system: whether there is room before a file is written.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1'],
+    },
+  ],
+} satisfies NonNullable<NonNullable<ExpoConfig['ios']>['privacyManifests']>;
+
+// Everything the app keeps on a phone stays there: the web view's cookies and storage hold
+// the content site's login sessions. `allowBackup` off stops cloud backups, and on Android
+// before 12 every transfer; from Android 12 a transfer to a new phone is stopped by these
+// rules only.
+const DATA_EXTRACTION_RULES = 'data_extraction_rules';
+const everyDomain = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+]
+  .map((domain) => `    <exclude domain="${domain}" path="." />`)
+  .join('\n');
+const dataExtractionRules = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+${everyDomain}
+  </cloud-backup>
+  <device-transfer>
+${everyDomain}
+  </device-transfer>
+</data-extraction-rules>
+`;
+
+const withNoDataExtraction: ConfigPlugin = (config) => {
+  config = withAndroidManifest(config, (config) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
+    application.$['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
+    return config;
+  });
+  return withDangerousMod(config, [
+    'android',
+    async (config) => {
+      const xml = path.join(
+        config.modRequest.platformProjectRoot,
+        'app',
+        'src',
+        'main',
+        'res',
+        'xml',
+      );
+      await mkdir(xml, { recursive: true });
+      await writeFile(path.join(xml, `${DATA_EXTRACTION_RULES}.xml`), dataExtractionRules);
+      return config;
+    },
+  ]);
+};
+
+// What expo-dev-client adds so that it can find and open a development server: its URL
+// scheme (`exp+` and the slug), and on iOS the local-network prompt and its Bonjour service.
+// Expo applies the dev client's plugin to every build of a project that depends on it.
+const isDevClientScheme = (scheme: unknown) =>
+  typeof scheme === 'string' && scheme.startsWith('exp+');
+const DEV_CLIENT_BONJOUR_SERVICE = '_expo._tcp';
+const DEV_CLIENT_NETWORK_USAGE = /^Expo Dev Launcher\b/;
+
+/** A release build carries nothing of the development client: its additions are taken out. */
+const withoutDevelopmentClient: ConfigPlugin = (config) => {
+  config = withInfoPlist(config, (config) => {
+    const info = config.modResults;
+    const urlTypes = (info.CFBundleURLTypes ?? [])
+      .map((type) => ({
+        ...type,
+        CFBundleURLSchemes: type.CFBundleURLSchemes.filter((scheme) => !isDevClientScheme(scheme)),
+      }))
+      .filter((type) => type.CFBundleURLSchemes.length > 0);
+    if (urlTypes.length > 0) info.CFBundleURLTypes = urlTypes;
+    else delete info.CFBundleURLTypes;
+    const services = ((info.NSBonjourServices as string[] | undefined) ?? []).filter(
+      (service) => service.toLowerCase().replace(/\.$/, '') !== DEV_CLIENT_BONJOUR_SERVICE,
+    );
+    if (services.length > 0) info.NSBonjourServices = services;
+    else delete info.NSBonjourServices;
+    const usage = info.NSLocalNetworkUsageDescription;
+    if (typeof usage === 'string' && DEV_CLIENT_NETWORK_USAGE.test(usage)) {
+      delete info.NSLocalNetworkUsageDescription;
+    }
+    return config;
+  });
+  return withAndroidManifest(config, (config) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
+    for (const activity of application.activity ?? []) {
+      const filters = activity['intent-filter'] ?? [];
+      activity['intent-filter'] = filters
+        .map((filter) => {
+          if (!filter.data) return filter;
+          const data = filter.data.filter(({ $ }) => !isDevClientScheme($['android:scheme']));
+          // A filter that held nothing but the scheme goes with it.
+          return data.length > 0 ? { ...filter, data } : undefined;
+        })
+        .filter((filter) => filter !== undefined);
+    }
+    return config;
+  });
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const identity = readIdentity(process.env);
-  return withUsEnglishActivity({
+  const release = isReleaseBuild(process.env);
+  // Refused here, before a build machine spends its time on a build that cannot start.
+  if (release) {
+    assertReleaseContentSite(process.env, `EAS build profile "${process.env.EAS_BUILD_PROFILE}"`);
+  }
+  const app = withUsEnglishActivity({
     ...config,
     name: identity.name,
     slug: 'vellumo',
@@ -147,6 +317,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       infoPlist: {
         CFBundleDevelopmentRegion: 'en_US',
       },
+      privacyManifests: privacyManifest,
     },
     android: {
       package: identity.androidPackage,
@@ -158,6 +329,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       predictiveBackGestureEnabled: false,
+      allowBackup: false,
       // Added by the toolkit's modules, not needed by a release of this app.
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
@@ -172,6 +344,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       'expo-font',
+      [
+        'expo-build-properties',
+        {
+          android: {
+            // R8 shrinks and obfuscates the release's code; unused resources go with it.
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            extraProguardRules: RELEASE_KEEP_RULES,
+          },
+        },
+      ],
       [
         'expo-splash-screen',
         {
@@ -193,4 +376,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-dev-client',
     ],
   });
+  const build = withNoDataExtraction(app);
+  // Put around the whole config, its changes come after those of every plugin listed above
+  // and of the dev client's, which Expo applies even when it is not listed.
+  return release ? withoutDevelopmentClient(build) : build;
 };

@@ -1,6 +1,8 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { assertReleaseContentSite } = require('./release-build');
+
 // Tree shaking: the production serializer drops the exports nobody imports, so a root
 // import of react-native-paper or rxjs ships only the parts the app uses. Expo reads
 // these when it bundles, after loading this file; development builds are not affected.
@@ -18,6 +20,17 @@ config.cacheVersion = JSON.stringify(
     .sort()
     .map((name) => [name, process.env[name]]),
 );
+
+// A release bundle for a phone is made only with the content site it will show: the app
+// has no demo site outside development and would stop at every launch. Every road to a
+// phone release (`expo export`, `expo run:* --variant release`, EAS Build) bundles here.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  if (!options.dev && (options.platform === 'android' || options.platform === 'ios')) {
+    assertReleaseContentSite(process.env, `a release bundle for ${options.platform}`);
+  }
+  return getTransformOptions(entryPoints, options, getDependencies);
+};
 
 // `npm run bench` builds a second web export with React's profiling build, so that the
 // commit hook sees render timings; the app's own builds never set this.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { accessibilityTree, controls, sorted } from './accessibility-tree';
+import { accessibilityTree, controls, liveRegions, sorted } from './accessibility-tree';
 import { expect, test } from './fixtures';
 
 // A build that asks for a login: EXPO_PUBLIC_IS_NEED_LOGIN=true.
@@ -51,6 +51,45 @@ test.describe('login form and WeChat screen', () => {
     expect(await controls(page)).not.toContain('button 显示密码');
   });
 
+  test('the fields take the text as typed and carry the hints password managers read', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    const attributes = (testId: string) =>
+      page.getByTestId(testId).evaluate((input) => ({
+        type: (input as HTMLInputElement).type,
+        ...Object.fromEntries(
+          ['autocomplete', 'autocapitalize', 'autocorrect', 'spellcheck'].map((name) => [
+            name,
+            input.getAttribute(name),
+          ]),
+        ),
+      }));
+    const typedAsIs = { autocapitalize: 'none', autocorrect: 'off', spellcheck: 'false' };
+    expect(await attributes('user-name')).toEqual({
+      type: 'text',
+      autocomplete: 'username',
+      ...typedAsIs,
+    });
+    expect(await attributes('password')).toEqual({
+      type: 'password',
+      autocomplete: 'current-password',
+      ...typedAsIs,
+    });
+
+    // Shown in clear, the password is still the current password, and no spelling service
+    // is asked about it.
+    await page.getByRole('button', { name: '显示密码' }).tap();
+    await expect(page.getByTestId('password')).not.toHaveAttribute('type', 'password');
+    expect(await attributes('password')).toEqual({
+      type: 'text',
+      autocomplete: 'current-password',
+      ...typedAsIs,
+    });
+    const fields = (await accessibilityTree(page)).filter((node) => node.role === 'textbox');
+    expect(fields.map((node) => node.name)).toEqual(['用户名', '密码']);
+  });
+
   test('a field with a message is marked invalid and reads its message', async ({ page }) => {
     await openLogin(page);
     await page.getByRole('button', { name: '登录', exact: true }).tap();
@@ -68,6 +107,26 @@ test.describe('login form and WeChat screen', () => {
     const userName = (await accessibilityTree(page)).find((node) => node.name === '用户名')!;
     expect(userName).toMatchObject({ invalid: false });
     expect(userName.description).not.toContain('需要用户名');
+  });
+
+  test('each message is announced from a live region that waits, empty, under its field', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await page.getByTestId('user-name').fill('li');
+    await page.getByTestId('password').fill('x');
+    await expect(page.getByText('需要用户名')).toHaveCount(0);
+    await expect(page.getByText('需要密码')).toHaveCount(0);
+    const region = (...texts: string[]) => ({ politeness: 'polite', texts });
+    // A region announces what appears in it only if it was there before.
+    expect(await liveRegions(page)).toEqual([region(), region()]);
+
+    await page.getByTestId('user-name').fill('');
+    await expect(page.getByText('需要用户名')).toBeVisible();
+    expect(await liveRegions(page)).toEqual([region('需要用户名'), region()]);
+    await page.getByTestId('password').fill('');
+    await expect(page.getByText('需要密码')).toBeVisible();
+    expect(await liveRegions(page)).toEqual([region('需要用户名'), region('需要密码')]);
   });
 
   test('the WeChat screen offers Back and "send auth", and nothing else takes focus', async ({

@@ -13,6 +13,18 @@ async function openLogin(page: Page) {
   await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible({ timeout: 10_000 });
 }
 
+/**
+ * Opens the form with both fields filled in, so that it shows no message: the shell's
+ * connectivity answer validates the form soon after its first display.
+ */
+async function openFilledLogin(page: Page) {
+  await openLogin(page);
+  await page.getByTestId('user-name').fill('li');
+  await page.getByTestId('password').fill('x');
+  await expect(page.getByText('需要用户名')).toHaveCount(0);
+  await expect(page.getByText('需要密码')).toHaveCount(0);
+}
+
 /** The form's boxes: the two fields, the two buttons and the messages that show. */
 async function layout(page: Page) {
   const message = async (text: string) => {
@@ -33,7 +45,7 @@ test.describe('login form layout', () => {
   test('"登录" stands 25 below the password field, "微信登录" 25 below it, both 55 high', async ({
     page,
   }) => {
-    await openLogin(page);
+    await openFilledLogin(page);
     const form = await layout(page);
     expect(form.password.y).toBeCloseTo(bottom(form.userName), 0);
     expect(form.login.y - bottom(form.password)).toBeCloseTo(25, 0);
@@ -47,19 +59,22 @@ test.describe('login form layout', () => {
     const cases: [string, (page: Page) => Promise<void>, boolean, boolean][] = [
       [
         'both fields empty',
-        (page) => page.getByRole('button', { name: '登录', exact: true }).tap(),
+        async (page) => {
+          await page.getByTestId('user-name').fill('');
+          await page.getByTestId('password').fill('');
+        },
         true,
         true,
       ],
-      ['only the password empty', (page) => page.getByTestId('user-name').fill('li'), false, true],
-      ['only the user name empty', (page) => page.getByTestId('password').fill('x'), true, false],
+      ['only the password empty', (page) => page.getByTestId('password').fill(''), false, true],
+      ['only the user name empty', (page) => page.getByTestId('user-name').fill(''), true, false],
     ];
 
     for (const [name, reach, userNameMessage, passwordMessage] of cases) {
       test(`${name}: "登录" stays 25 below the password field; its message fits in that space`, async ({
         page,
       }) => {
-        await openLogin(page);
+        await openFilledLogin(page);
         const quiet = await layout(page);
         await reach(page);
         await expect(page.getByText(passwordMessage ? '需要密码' : '需要用户名')).toBeVisible();

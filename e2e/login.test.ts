@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { registerWeChatHost } from './login-wechat-host';
 
 // A build that asks for a login: EXPO_PUBLIC_IS_NEED_LOGIN=true.
 test.use({ exportDir: 'dist-e2e/login' });
@@ -14,30 +15,6 @@ async function openLogin(page: Page) {
   await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible({ timeout: 10_000 });
 }
 
-/** A WeChat plugin stand-in that answers "sendAuth" and then reports an authorization. */
-function registerWeChatHost(page: Page) {
-  return page.addInitScript(() => {
-    const hex = (text: string) =>
-      Uint8Array.from(text.replace(/\s+/g, '').match(/../g)!, (byte) => parseInt(byte, 16));
-    const ON_AUTH_RESPONSE = hex(`92 ae 6f6e41757468526573706f6e7365 87 a4 74797065 01
-      a7 636f756e747279 a2 434e a4 6c616e67 a5 7a685f434e a4 636f6465 a6 306131623263
-      a5 7374617465 b4 7765636861745f73646b5f64656d6f5f74657374 a7 657272436f6465 00
-      a6 657272537472 c0`);
-    let send: ((frame: Uint8Array) => Promise<Uint8Array>) | undefined;
-    const host = {
-      connect(sendToApp: typeof send) {
-        send = sendToApp;
-      },
-      invokeMethod() {
-        setTimeout(() => void send?.(ON_AUTH_RESPONSE), 0);
-        return hex('92 00 c3');
-      },
-    };
-    const registry = globalThis as unknown as { vellumoMethodChannelHosts?: unknown[] };
-    (registry.vellumoMethodChannelHosts ??= []).push({ name: 'vellumo/wechat', host });
-  });
-}
-
 test.describe('login road', () => {
   test('after the splash the login form stands alone, without the bottom bar', async ({ page }) => {
     await openLogin(page);
@@ -46,8 +23,19 @@ test.describe('login road', () => {
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
     await expect(page.getByTestId('user-name-label-inactive')).toHaveText('用户名');
     await expect(userName(page)).toBeFocused();
-    await expect(page.getByText('需要用户名')).toHaveCount(0);
-    await expect(page.getByText('需要密码')).toHaveCount(0);
+  });
+
+  test('with nothing typed, a change of connection validates the form', async ({
+    page,
+    context,
+  }) => {
+    await openLogin(page);
+    await context.setOffline(true);
+    await expect(page.getByText('需要用户名')).toBeVisible();
+    await expect(page.getByText('需要密码')).toBeVisible();
+    await expect(userName(page)).toBeFocused();
+    await expect(userName(page)).toHaveValue('');
+    await context.setOffline(false);
   });
 
   test('validates as the user types, and both fields on "登录"', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import type { ConfigContext } from 'expo/config';
 
-import appConfig, { readIdentity, type IdentityEnvironment } from '../app.config';
+import appConfig, { isReleaseBuild, readIdentity, type IdentityEnvironment } from '../app.config';
 
 const withEnvironment = <T>(env: IdentityEnvironment, read: () => T): T => {
   const saved = { ...process.env };
@@ -76,5 +76,47 @@ describe("the app's identity on a phone", () => {
     ['VELLUMO_BUILD_NUMBER', '2100000000'],
   ])('takes %s=%j', (variable, value) => {
     expect(() => readIdentity({ [variable]: value })).not.toThrow();
+  });
+});
+
+describe('a release build', () => {
+  const configFor = (env: IdentityEnvironment) =>
+    withEnvironment(env, () => appConfig({ config: {} } as ConfigContext));
+
+  it.each<[string | undefined, boolean]>([
+    [undefined, false],
+    ['', false],
+    ['development', false],
+    ['preview', true],
+    ['production', true],
+  ])('EAS_BUILD_PROFILE=%j is a release: %s', (profile, release) => {
+    expect(isReleaseBuild({ EAS_BUILD_PROFILE: profile })).toBe(release);
+  });
+
+  it.each(['preview', 'production'])(
+    'is refused for the %s profile without the content site, naming the variable',
+    (profile) => {
+      expect(() =>
+        configFor({ EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_CONTENT_BASE_URL: '' }),
+      ).toThrow(
+        `EXPO_PUBLIC_CONTENT_BASE_URL must be set for a release build to the content site's https address`,
+      );
+      expect(() =>
+        configFor({ EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_CONTENT_BASE_URL: 'http://10.0.0.2' }),
+      ).toThrow('(got "http://10.0.0.2"; EAS build profile');
+      expect(() =>
+        configFor({
+          EAS_BUILD_PROFILE: profile,
+          EXPO_PUBLIC_CONTENT_BASE_URL: 'https://art.example.com',
+        }),
+      ).not.toThrow();
+    },
+  );
+
+  it('is not asked for a development build, which keeps the demo site', () => {
+    expect(() =>
+      configFor({ EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_CONTENT_BASE_URL: '' }),
+    ).not.toThrow();
+    expect(() => configFor({ EXPO_PUBLIC_CONTENT_BASE_URL: '' })).not.toThrow();
   });
 });

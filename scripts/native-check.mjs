@@ -1,13 +1,16 @@
 // The phone build stays real: generates the Android and iOS projects from app.config.ts
-// into a temporary copy of the project (never into this one), checks what a release
-// depends on in the generated manifest and Info.plist, and exports the Android and iOS
-// bundles as Hermes bytecode.
+// into temporary copies of the project (never into this one), once as a development build
+// and once as a release (EAS_BUILD_PROFILE=production, as EAS Build sets it), checks what
+// each depends on in the generated manifest, gradle files, Info.plist and privacy manifest,
+// exports the Android and iOS release bundles as Hermes bytecode, and makes sure a release
+// without the content site is refused, both when its projects are generated and when it is
+// bundled.
 //
 //   node scripts/native-check.mjs [--keep] [--no-export]
 //
 // --keep leaves the temporary folder for a look (its path is printed); --no-export checks
-// the native projects only. The check runs
-// with the default identity: VELLUMO_* variables and .env files are left out.
+// the native projects and the refusals only. The check runs with the default identity:
+// VELLUMO_* variables and .env files are left out, and the content site is the one below.
 import { Buffer } from 'node:buffer';
 import { execFile } from 'node:child_process';
 import { cp, mkdtemp, open, readdir, readFile, rm, stat, symlink } from 'node:fs/promises';
@@ -65,20 +68,38 @@ const failures = [];
 function check(what, ok, detail = '') {
   if (!ok) failures.push(detail ? `${what}: ${detail}` : what);
 }
+const checkFor = (build) => (what, ok, detail) => check(`${build} build: ${what}`, ok, detail);
 
-/** The environment for Expo's commands: CI mode, no identity settings, no .env files. */
-function commandEnvironment() {
+// The builds and what each is made with: a release takes the content site's address.
+const CONTENT_SITE = 'https://content.example.com';
+const builds = {
+  development: {},
+  release: { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_CONTENT_BASE_URL: CONTENT_SITE },
+};
+// What a refused release must say: the variable and its rule.
+const REFUSAL =
+  /EXPO_PUBLIC_CONTENT_BASE_URL must be set for a release build to the content site's https address, scheme and host only/;
+
+/**
+ * The environment for Expo's commands: CI mode, no identity settings, no .env files, no
+ * build profile or content site but the ones given.
+ */
+function commandEnvironment(settings) {
   const env = { ...process.env, CI: '1', EXPO_NO_DOTENV: '1', EXPO_NO_TELEMETRY: '1' };
   for (const name of Object.keys(env)) if (name.startsWith('VELLUMO_')) delete env[name];
-  return env;
+  delete env.EAS_BUILD_PROFILE;
+  delete env.EXPO_PUBLIC_CONTENT_BASE_URL;
+  return { ...env, ...settings };
 }
 
-async function expo(cwd, args) {
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+
+async function expo(cwd, args, { settings = {}, label = '' } = {}) {
   const started = Date.now();
   try {
     await run('npx', ['expo', ...args], {
       cwd,
-      env: commandEnvironment(),
+      env: commandEnvironment(settings),
       maxBuffer: 64 * 1024 * 1024,
     });
   } catch (error) {
@@ -87,7 +108,25 @@ async function expo(cwd, args) {
     );
   }
   const what = args[0] === 'export' ? `export ${args[2]}` : args[0];
-  console.log(`  npx expo ${what} ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`  npx expo ${what} (${label}) ${seconds(started)}`);
+}
+
+/** Runs a command that must fail, and checks that it says why. */
+async function refused(what, cwd, args, settings) {
+  const started = Date.now();
+  try {
+    await run('npx', ['expo', ...args], {
+      cwd,
+      env: commandEnvironment(settings),
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    check(`${what} is refused`, false, 'it succeeded');
+  } catch (error) {
+    const output = `${error.stdout ?? ''}\n${error.stderr ?? ''}`;
+    const line = output.split('\n').find((text) => REFUSAL.test(text));
+    check(`${what} is refused with the variable and its rule`, line !== undefined, output.trim());
+    if (line) console.log(`  refused in ${seconds(started)}: ${what}:\n    ${line.trim()}`);
+  }
 }
 
 async function copyProject(target) {
@@ -131,7 +170,40 @@ async function libraryPermissions() {
   return found;
 }
 
-async function checkAndroid(project) {
+// Reasons Apple allows in a library's privacy manifest only: a library that calls the API
+// on the app's behalf (file timestamps, user defaults).
+const libraryOnlyReasons = new Set(['0A2A.1', 'C56D.1']);
+
+/**
+ * The required-reason APIs the libraries declare in their own iOS privacy manifests: for
+ * each category, each reason with the libraries that give it.
+ */
+async function libraryPrivacyReasons() {
+  const categories = new Map();
+  const modules = path.join(root, 'node_modules');
+  const manifests = (await readdir(modules, { recursive: true })).filter(
+    (file) => path.basename(file) === 'PrivacyInfo.xcprivacy',
+  );
+  for (const file of manifests) {
+    const manifest = plist.parse(await readFile(path.join(modules, file), 'utf8'));
+    for (const {
+      NSPrivacyAccessedAPIType: type,
+      NSPrivacyAccessedAPITypeReasons: given = [],
+    } of manifest.NSPrivacyAccessedAPITypes ?? []) {
+      const reasons = categories.get(type) ?? new Map();
+      for (const reason of given) {
+        reasons.set(reason, [...(reasons.get(reason) ?? []), path.dirname(file)]);
+      }
+      categories.set(type, reasons);
+    }
+  }
+  return categories;
+}
+let libraryReasonsRead;
+const libraryReasons = () => (libraryReasonsRead ??= libraryPrivacyReasons());
+
+async function checkAndroid(project, build) {
+  const check = checkFor(build);
   const main = path.join(project, 'android', 'app', 'src', 'main');
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(main, 'AndroidManifest.xml'),
@@ -227,6 +299,72 @@ async function checkAndroid(project) {
     activity.$['android:configChanges'],
   );
 
+  // A release is shrunk by R8, its resources too, with the keep rules the app adds.
+  const properties = AndroidConfig.Properties.parsePropertiesFile(
+    await readFile(path.join(project, 'android', 'gradle.properties'), 'utf8'),
+  );
+  const property = (key) =>
+    properties.find((entry) => entry.type === 'property' && entry.key === key)?.value;
+  for (const key of [
+    'android.enableMinifyInReleaseBuilds',
+    'android.enableShrinkResourcesInReleaseBuilds',
+  ]) {
+    check(`${key}=true`, property(key) === 'true', property(key));
+  }
+  check(
+    'the release build type takes both settings and the app’s keep rules',
+    /findProperty\('android\.enableMinifyInReleaseBuilds'\)/.test(gradle) &&
+      /findProperty\('android\.enableShrinkResourcesInReleaseBuilds'\)/.test(gradle) &&
+      /release \{[\s\S]*minifyEnabled enableMinifyInReleaseBuilds[\s\S]*proguardFiles [^\n]*"proguard-rules\.pro"/.test(
+        gradle,
+      ),
+  );
+  const keepRules = await readFile(
+    path.join(project, 'android', 'app', 'proguard-rules.pro'),
+    'utf8',
+  );
+  check(
+    'R8 keeps the web view bridge’s methods',
+    /-keepclassmembers class com\.reactnativecommunity\.webview\.\*\* \{\s*@android\.webkit\.JavascriptInterface <methods>;\s*\}/.test(
+      keepRules,
+    ),
+  );
+
+  // The development client's scheme is in its own build only.
+  const manifestText = await readFile(path.join(main, 'AndroidManifest.xml'), 'utf8');
+  const schemes = (activity['intent-filter'] ?? []).flatMap((filter) =>
+    (filter.data ?? []).map(({ $ }) => $['android:scheme']),
+  );
+  if (build === 'release') {
+    check('no development client scheme', !manifestText.includes('exp+'), schemes.join());
+  } else {
+    check('the development client opens by its scheme', schemes.includes('exp+vellumo'));
+  }
+
+  // The web view's cookies and storage hold the site's login sessions: they leave the phone
+  // neither in a backup nor in a transfer to another phone.
+  check(
+    'no backups',
+    application.$['android:allowBackup'] === 'false',
+    application.$['android:allowBackup'],
+  );
+  const rulesName = /^@xml\/(\w+)$/.exec(application.$['android:dataExtractionRules'] ?? '')?.[1];
+  const rules = rulesName ? await read('xml', `${rulesName}.xml`).catch(() => '') : '';
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+    // A whole domain: its path is the domain's own folder.
+    const excluded = [...body.matchAll(/<exclude domain="(\w+)" path="\."/g)].map(
+      ([, domain]) => domain,
+    );
+    check(
+      `no app data in a ${section}`,
+      ['root', 'file', 'database', 'sharedpref', 'external'].every((domain) =>
+        excluded.includes(domain),
+      ) && !/<include\b/.test(body),
+      rulesName ? excluded.join() : 'no android:dataExtractionRules',
+    );
+  }
+
   // Permissions: what the app and its libraries declare must be needed, or removed.
   const declared = manifest.manifest['uses-permission'] ?? [];
   const removed = new Set(
@@ -254,13 +392,14 @@ async function checkAndroid(project) {
   }
 
   console.log(
-    `  Android: ${expected.appId} ${expected.version} (${expected.buildNumber}); ` +
+    `  Android, ${build}: ${expected.appId} ${expected.version} (${expected.buildNumber}); ` +
       `orientation ${activity.$['android:screenOrientation'] ?? 'unset'}; ` +
       `permissions ${kept.join(', ')}; removed ${[...removed].join(', ')}`,
   );
 }
 
-async function checkIos(project) {
+async function checkIos(project, build) {
+  const check = checkFor(build);
   const ios = path.join(project, 'ios');
   const apps = (await readdir(ios)).filter((name) => name.endsWith('.xcodeproj'));
   check('one Xcode project', apps.length === 1, apps.join());
@@ -329,16 +468,78 @@ async function checkIos(project) {
     JSON.stringify(info.CFBundleLocalizations) === '["en"]',
     JSON.stringify(info.CFBundleLocalizations),
   );
-  // The development client's look for a server in the local network is the only prompt.
+  // The development client's look for a server in the local network is the only prompt,
+  // and only in its own build, as is its scheme.
   const usage = Object.keys(info).filter((key) => /^NS\w+UsageDescription$/.test(key));
   check(
     'no privacy prompt the app has no use for',
-    usage.every((key) => key === 'NSLocalNetworkUsageDescription'),
+    usage.every((key) => build === 'development' && key === 'NSLocalNetworkUsageDescription'),
     usage.join(),
   );
+  const urlSchemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? []);
+  if (build === 'release') {
+    const infoText = await readFile(path.join(ios, target, 'Info.plist'), 'utf8');
+    for (const trace of ['NSLocalNetworkUsageDescription', 'NSBonjourServices', 'exp+']) {
+      check(`nothing of the development client: ${trace}`, !infoText.includes(trace));
+    }
+  } else {
+    check(
+      'the development client may look for its server',
+      typeof info.NSLocalNetworkUsageDescription === 'string' &&
+        (info.NSBonjourServices ?? []).includes('_expo._tcp'),
+    );
+    check('the development client opens by its scheme', urlSchemes.includes('exp+vellumo'));
+  }
+
+  // The app's privacy manifest: no tracking, nothing collected, and a reason for each
+  // required-reason API the libraries in the app say they call.
+  check(
+    'the privacy manifest is one of the app’s resources',
+    /PrivacyInfo\.xcprivacy in Resources/.test(pbxproj),
+  );
+  const privacyFile = path.join(ios, target, 'PrivacyInfo.xcprivacy');
+  const privacy = (await exists(privacyFile))
+    ? plist.parse(await readFile(privacyFile, 'utf8'))
+    : {};
+  check('no tracking', privacy.NSPrivacyTracking === false, String(privacy.NSPrivacyTracking));
+  check(
+    'no tracking domains',
+    Array.isArray(privacy.NSPrivacyTrackingDomains) &&
+      privacy.NSPrivacyTrackingDomains.length === 0,
+    JSON.stringify(privacy.NSPrivacyTrackingDomains),
+  );
+  check(
+    'no collected data of the app’s own',
+    Array.isArray(privacy.NSPrivacyCollectedDataTypes) &&
+      privacy.NSPrivacyCollectedDataTypes.length === 0,
+    JSON.stringify(privacy.NSPrivacyCollectedDataTypes),
+  );
+  const declared = new Map(
+    (privacy.NSPrivacyAccessedAPITypes ?? []).map(
+      ({ NSPrivacyAccessedAPIType: type, NSPrivacyAccessedAPITypeReasons: reasons = [] }) => [
+        type,
+        reasons,
+      ],
+    ),
+  );
+  const categories = await libraryReasons();
+  check('the libraries’ privacy manifests are found', categories.size > 0);
+  for (const [category, reasons] of categories) {
+    const given = declared.get(category) ?? [];
+    check(
+      `the privacy manifest gives a reason for ${category.replace('NSPrivacyAccessedAPICategory', '')} that its libraries give`,
+      given.some((reason) => reasons.has(reason)),
+      `app: ${given.join() || 'none'}; ${[...reasons].map(([reason, libraries]) => `${reason} from ${libraries.join(', ')}`).join('; ')}`,
+    );
+  }
+  for (const [category, given] of declared) {
+    for (const reason of given.filter((reason) => libraryOnlyReasons.has(reason))) {
+      check(`no reason only a library may give (${category} ${reason})`, false);
+    }
+  }
 
   console.log(
-    `  iOS: ${bundleIds[0]} ${info.CFBundleShortVersionString} (${info.CFBundleVersion}); ` +
+    `  iOS, ${build}: ${bundleIds[0]} ${info.CFBundleShortVersionString} (${info.CFBundleVersion}); ` +
       `${info.UISupportedInterfaceOrientations?.length ?? 0} orientations; ` +
       `launch screen ${info.UILaunchStoryboardName}; region ${info.CFBundleDevelopmentRegion}`,
   );
@@ -362,6 +563,10 @@ async function checkBundles(output) {
       head.equals(HERMES_MAGIC),
       head.toString('hex'),
     );
+    check(
+      `the ${platform} release bundle carries the content site it was made with`,
+      (await readFile(file)).includes(CONTENT_SITE),
+    );
     const { size } = await stat(file);
     console.log(
       `  ${platform} bundle: ${first} ${size} bytes (${(size / 1024 / 1024).toFixed(2)} MiB)`,
@@ -373,37 +578,59 @@ async function main() {
   const keep = process.argv.includes('--keep');
   const exportBundles = !process.argv.includes('--no-export');
   const temporary = await mkdtemp(path.join(os.tmpdir(), 'vellumo-native-'));
+  const started = Date.now();
   try {
-    const project = path.join(temporary, 'project');
     // The bundles are exported from the project itself, so Metro sees its node_modules as
     // they are, into the temporary folder; meanwhile the native projects are generated.
     const output = path.join(temporary, 'export');
     // One process per platform: Metro bundles the platforms of one export one after the other.
+    const platforms = ['android', 'ios'];
     const bundles = exportBundles
       ? Promise.all(
-          ['android', 'ios'].map((platform) =>
-            expo(root, [
-              'export',
-              '--platform',
-              platform,
-              '--output-dir',
-              path.join(output, platform),
-            ]),
+          platforms.map((platform) =>
+            expo(
+              root,
+              ['export', '--platform', platform, '--output-dir', path.join(output, platform)],
+              { settings: builds.release, label: 'release' },
+            ),
           ),
         )
       : Promise.resolve();
-    const nativeProjects = (async () => {
-      await copyProject(project);
-      await expo(project, ['prebuild', '--no-install', '--clean']);
-      await checkAndroid(project);
-      await checkIos(project);
-    })();
-    await Promise.all([bundles, nativeProjects]);
+    const refusals = Promise.all([
+      refused('the production profile without the content site', root, ['config', '--json'], {
+        EAS_BUILD_PROFILE: 'production',
+      }),
+      ...platforms.map((platform) =>
+        refused(
+          `a release bundle for ${platform} without the content site`,
+          root,
+          [
+            'export',
+            '--platform',
+            platform,
+            '--output-dir',
+            path.join(temporary, 'refused', platform),
+          ],
+          {},
+        ),
+      ),
+    ]);
+    const nativeProjects = Promise.all(
+      Object.entries(builds).map(async ([build, settings]) => {
+        const project = path.join(temporary, build);
+        await copyProject(project);
+        await expo(project, ['prebuild', '--no-install', '--clean'], { settings, label: build });
+        await checkAndroid(project, build);
+        await checkIos(project, build);
+      }),
+    );
+    await Promise.all([bundles, refusals, nativeProjects]);
     if (exportBundles) await checkBundles(output);
   } finally {
     if (keep) console.log(`  kept ${temporary}`);
     else await rm(temporary, { recursive: true, force: true });
   }
+  console.log(`  ${seconds(started)} in all`);
   if (failures.length > 0) {
     console.error(
       `native check failed:\n${failures.map((failure) => `  - ${failure}`).join('\n')}`,

@@ -57,8 +57,8 @@ function applyRootConfiguration(): void {
   // No development overlays over the app's screens, in any build.
   LogBox.ignoreAllLogs();
   if (Platform.OS === 'web') {
-    const [{ languageCode, countryCode }] = supportedLocales;
-    document.documentElement.lang = `${languageCode}-${countryCode}`;
+    // The document keeps the language index.html gives it, its screens' (Simplified
+    // Chinese): the declared locale is the toolkit's, not that of the app's own texts.
     document.title = appTitle;
   }
 }

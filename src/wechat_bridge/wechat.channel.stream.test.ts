@@ -38,6 +38,28 @@ describe('the response stream', () => {
     expect(late.received).toEqual(['queued', 'after']);
   });
 
+  it('keeps no listener that let go, however and whenever it did', async () => {
+    const source = new BroadcastController<number>();
+    const plain = listen(source);
+    const filtered = source.stream
+      .pipe(distinctUntilChanged((a, b) => a === b))
+      .subscribe(() => {});
+    const during: { subscription?: { unsubscribe(): void } } = {};
+    during.subscription = source.stream.subscribe(() => during.subscription?.unsubscribe());
+    expect(source.listenerCount).toBe(3);
+    source.add(1);
+    await settle();
+    expect(source.listenerCount).toBe(2);
+    plain.subscription.unsubscribe();
+    plain.subscription.unsubscribe();
+    filtered.unsubscribe();
+    expect(source.listenerCount).toBe(0);
+    const late = listen(source);
+    source.add(2);
+    await settle();
+    expect([plain.received, late.received, source.listenerCount]).toEqual([[1], [2], 1]);
+  });
+
   it('keeps the order when a listener adds while it is being delivered to', async () => {
     const source = new BroadcastController<string>();
     const order: string[] = [];

@@ -9,12 +9,15 @@ import {
 } from '../platform/method-channel/testing/fake-native-side';
 import { Fuzz, fromHex, fuzzSeed, hex } from '../platform/method-channel/testing/fuzz';
 import type { ChannelValue } from '../platform/method-channel';
+import type * as Channel from '../platform/method-channel/method-channel';
 import type * as Api from './api/wechat.api';
 import type * as Bridge from './wechat.channel';
 
 // The bridge's channel and stream live for the whole run, so each test loads it afresh.
 let bridge: typeof Bridge;
 let api: typeof Api;
+/** The channel class the freshly loaded bridge uses. */
+let MethodChannel: typeof Channel.MethodChannel;
 let fake: FakeNativeSide;
 const subscriptions: Bridge.Subscription[] = [];
 
@@ -24,6 +27,7 @@ beforeEach(() => {
   jest.isolateModules(() => {
     bridge = require('./wechat.channel');
     api = require('./api/wechat.api');
+    ({ MethodChannel } = require('../platform/method-channel/method-channel'));
   });
 });
 
@@ -115,10 +119,19 @@ describe('sendWeChatAuth', () => {
   });
 
   it('creates the channel and installs the handler once for many sends', async () => {
+    const sends = jest.spyOn(MethodChannel.prototype, 'invokeMethod');
+    const installs = jest.spyOn(MethodChannel.prototype, 'setMethodCallHandler');
     await bridge.sendWeChatAuth('a', 'b');
     await bridge.sendWeChatAuth('c', 'd');
-    expect(fake.calls.map((c) => c.method)).toEqual(['sendAuth', 'sendAuth']);
+    await bridge.sendWeChatAuth('e', 'f');
+    expect(fake.calls.map((c) => c.method)).toEqual(['sendAuth', 'sendAuth', 'sendAuth']);
     expect(fake.listenCount).toBe(1);
+    // One channel object carries every send, and it is the one the handler went on.
+    const [first, ...others] = sends.mock.contexts;
+    expect(others).toEqual([first, first]);
+    others.forEach((channel) => expect(channel).toBe(first));
+    expect(installs).toHaveBeenCalledTimes(1);
+    expect(installs.mock.contexts[0]).toBe(first);
   });
 
   it('completes outstanding sends each with its own answer', async () => {
@@ -163,6 +176,21 @@ describe('callbacks from the plugin', () => {
     ]);
     expect(two).toHaveLength(3);
     two.forEach((record, i) => expect(record).toBe(one[i]));
+  });
+
+  it('delivers nothing more to a listener that let go, even what was on its way', async () => {
+    const received: Api.BaseWeChatResponse[] = [];
+    const subscription = bridge.weChatResponseEventHandler.subscribe((r) => received.push(r));
+    const other = listen();
+    // The record is made by now (the fake calls in synchronously), but not delivered.
+    const reply = fake.call('onAuthResponse', authMap('A'));
+    subscription.unsubscribe();
+    await reply;
+    await settle();
+    await fake.call('onAuthResponse', authMap('B'));
+    await settle();
+    expect(received).toHaveLength(0);
+    expect(other).toHaveLength(2);
   });
 
   it('drops a record nobody listens to, and still answers success', async () => {

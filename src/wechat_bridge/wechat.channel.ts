@@ -60,6 +60,11 @@ export class BroadcastController<T> {
     };
   });
 
+  /** How many listeners are subscribed now; one that let go no longer counts. */
+  get listenerCount(): number {
+    return this.listeners.length;
+  }
+
   add(event: T): void {
     if (this.listeners.length === 0) return;
     for (const to of this.listeners) this.queue.push({ to, event });

@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
@@ -35,14 +35,23 @@ function LoginPageState() {
   const [userName, setUserName] = useState(initial.userName);
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
-  // The form validates on every render once it has been validated a first time.
-  const [validating, setValidating] = useState(false);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  // Every render after the first display validates the form, whatever asked for it: a
+  // change of either text, a tap of the eye or of "登录", a rebuild of the shell around the
+  // form. Which render this is can only be told by a ref; it is set once the first display
+  // is committed, so a render React throws away counts for nothing.
+  const displayed = useRef(false);
+  useEffect(() => {
+    displayed.current = true;
+  }, []);
+  // eslint-disable-next-line react-hooks/refs
+  const validating = displayed.current;
 
   const userNameError = validating ? validateUserName(userName) : undefined;
   const passwordError = validating ? validatePassword(password) : undefined;
 
   const _onLogin = async (): Promise<void> => {
-    setValidating(true);
+    rebuild();
   };
   const _onLoginWechat = async (): Promise<void> => {
     navigation.navigate('LoginWechat');
@@ -62,10 +71,8 @@ function LoginPageState() {
             aria-label="用户名"
             placeholder="用户名或邮箱"
             value={userName}
-            onChangeText={(text) => {
-              setUserName(text);
-              setValidating(true);
-            }}
+            onChangeText={setUserName}
+            {...credentialField('username')}
             autoFocus={initial.userNameAutofocus}
             error={userNameError !== undefined}
             {...describedBy('user-name-message', userNameError)}
@@ -84,10 +91,8 @@ function LoginPageState() {
             aria-label="密码"
             placeholder=""
             value={password}
-            onChangeText={(text) => {
-              setPassword(text);
-              setValidating(true);
-            }}
+            onChangeText={setPassword}
+            {...credentialField('current-password')}
             autoFocus={!initial.userNameAutofocus}
             secureTextEntry={!passwordVisible}
             right={
@@ -133,6 +138,21 @@ function LeadingIcon({ name }: { name: string }) {
       <MaterialIcon name={name} size={ICON_SIZE} color={paperTheme.colors.text} />
     </View>
   );
+}
+
+/**
+ * A user name or password is taken as typed: nothing capitalised, corrected or spell-checked.
+ * The hints let password managers fill it in: `autoComplete` on Android and the web,
+ * `textContentType` on iOS.
+ */
+function credentialField(kind: 'username' | 'current-password') {
+  return {
+    autoComplete: kind,
+    textContentType: kind === 'username' ? 'username' : 'password',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    spellCheck: false,
+  } as const;
 }
 
 /** On the web a field names its message, so that a screen reader reads it with the field. */

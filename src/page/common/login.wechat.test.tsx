@@ -24,8 +24,9 @@ installNativeModule(config.weChatChannel, fake);
 
 const renderScreen = () => renderScreens({ LoginWechat: LoginWechatPage });
 
-/** Subscriptions to the response stream that are still open. */
+/** Subscriptions to the response stream that are still open, and all ever made. */
 let openSubscriptions = 0;
+let madeSubscriptions = 0;
 
 const authMap = (fields: Record<string, ChannelValue>) =>
   new Map<string, ChannelValue>(Object.entries({ type: 1n, ...fields }));
@@ -47,10 +48,12 @@ beforeEach(() => {
   fake.calls.length = 0;
   fake.answer = () => ({ value: true });
   openSubscriptions = 0;
+  madeSubscriptions = 0;
   const stream = bridge.weChatResponseEventHandler;
   const counted: EventStream<BaseWeChatResponse> = {
     subscribe(listener) {
       openSubscriptions += 1;
+      madeSubscriptions += 1;
       const inner = stream.subscribe(listener);
       let open = true;
       return {
@@ -140,6 +143,16 @@ describe('WeChat authorization screen', () => {
     expect(unhandled[0]).toMatchObject({ code: 'not-installed' });
     expect(fake.calls).toHaveLength(1);
     expect(result()).toBe('无');
+  });
+
+  it('keeps its one subscription through every rebuild', async () => {
+    // A subscription made afresh at a rebuild would miss what was on its way to the old one.
+    await renderScreen();
+    for (const code of ['c1', 'c2', 'c3']) {
+      await deliver('onAuthResponse', authMap({ state: 's', code }));
+    }
+    expect(result()).toBe('state :s \n code:c3');
+    expect([madeSubscriptions, openSubscriptions]).toEqual([1, 1]);
   });
 
   it('a closed screen leaves no subscription on the stream, and a new one starts from "无"', async () => {

@@ -11,6 +11,7 @@ import {
   sendWeChatAuth,
   weChatResponseEventHandler,
 } from '../../wechat_bridge/wechat.channel';
+import { CHINESE, ENGLISH, writtenIn } from './language';
 
 const INITIAL_RESPONSE_TEXT = '无';
 
@@ -48,7 +49,8 @@ function LoginWechatPageState() {
   };
 
   return (
-    <View style={styles.screen}>
+    // The screen's words are English, but for its label and its result before any response.
+    <View style={styles.screen} {...writtenIn(ENGLISH)}>
       <Appbar.Header style={styles.appBar}>
         {navigation.canGoBack() ? <Appbar.BackAction onPress={navigation.goBack} /> : null}
         <Appbar.Content title="Send Auth" />
@@ -57,8 +59,13 @@ function LoginWechatPageState() {
         <Button mode="outlined" uppercase={false} onPress={onSendAuth}>
           send auth
         </Button>
-        <Text>响应结果;</Text>
-        <Text testID="wechat-response">{responseText}</Text>
+        <Text {...writtenIn(CHINESE)}>响应结果;</Text>
+        <Text
+          testID="wechat-response"
+          {...writtenIn(responseText === INITIAL_RESPONSE_TEXT ? CHINESE : ENGLISH)}
+        >
+          {responseText}
+        </Text>
       </View>
     </View>
   );

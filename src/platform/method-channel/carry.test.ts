@@ -135,17 +135,45 @@ describe.each(twins)('carried by the %s', (_, make) => {
     expect(seen).toEqual(['abc']);
   });
 
-  it.each<[string, (frame: Uint8Array) => unknown]>([
-    ['a proxy', () => new Proxy(okNull(), {})],
-    ['a subclass', () => new (class extends Uint8Array {})(okNull())],
-    ['a view of a detached buffer', () => detached(okNull())],
-    ['a frame over the limit', () => new Uint8Array(LIMIT + 1)],
-    ['nothing', () => undefined],
-  ])('fails a call answered with %s with a FormatError, never a throw', async (_, reply) => {
+  const notAFrame = /answered with something other than a reply frame/;
+  it.each<[string, (frame: Uint8Array) => unknown, RegExp]>([
+    ['a proxy', () => new Proxy(okNull(), {}), notAFrame],
+    ['a subclass', () => new (class extends Uint8Array {})(okNull()), notAFrame],
+    ['a view of a detached buffer', () => detached(okNull()), notAFrame],
+    ['a frame over the limit', () => new Uint8Array(LIMIT + 1), /over the channel's limit/],
+    ['nothing', () => undefined, notAFrame],
+  ])('fails a call answered with %s with a FormatError, never a throw', async (_, reply, why) => {
     const { messenger, carryWith } = make();
     carryWith(reply);
     const sent = messenger.send(NAME, encodeValue(['m', null]));
-    await expect(sent).rejects.toMatchObject({ name: 'FormatError' });
+    await expect(sent).rejects.toMatchObject({
+      name: 'FormatError',
+      message: expect.stringMatching(why),
+    });
+  });
+
+  it('takes a reply frame right at the limit', async () => {
+    const { messenger, carryWith } = make();
+    const reply = new Uint8Array(LIMIT).fill(0xc0);
+    carryWith(() => reply);
+    await expect(messenger.send(NAME, encodeValue(['m', null]))).resolves.toHaveLength(LIMIT);
+  });
+
+  it('answers calls from the far side each to its own caller, in whatever order they finish', async () => {
+    const { fake, messenger } = make();
+    const release = new Map<ChannelValue, () => void>();
+    new MethodChannel(NAME, messenger).setMethodCallHandler(async ({ arguments: args }) => {
+      await new Promise<void>((resolve) => release.set(args, resolve));
+      return args;
+    });
+    const replies = ['first', 'second', 'third'].map((text) => fake.call('m', text));
+    for (const text of ['third', 'first', 'second']) {
+      release.get(text)!();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await expect(Promise.all(replies)).resolves.toEqual(
+      ['first', 'second', 'third'].map((value) => ({ ok: true, value })),
+    );
   });
 
   it.each<[string, () => unknown, object]>([
@@ -167,6 +195,25 @@ describe.each(twins)('carried by the %s', (_, make) => {
         throw 'just text';
       },
       { code: 'native-failure', message: 'just text' },
+    ],
+    [
+      'an error whose code is empty',
+      () => {
+        throw Object.assign(new Error('no code'), { code: '' });
+      },
+      { code: 'native-failure', message: 'no code' },
+    ],
+    [
+      'an error whose code is not text',
+      () => {
+        throw Object.assign(new Error('numbered'), { code: 7 });
+      },
+      { code: 'native-failure', message: 'numbered' },
+    ],
+    [
+      'a plain object with a code and a message',
+      () => Promise.reject({ code: 'E_HOST', message: 'host says no' }),
+      { code: 'E_HOST', message: 'host says no' },
     ],
     [
       'a value whose every field throws',

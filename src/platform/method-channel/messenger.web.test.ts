@@ -109,10 +109,15 @@ describe('the host registry', () => {
 describe('installing the registry', () => {
   it('registers the hosts queued before the start, in order, then takes more the same way', async () => {
     const page: Record<string, unknown> = {};
+    const connected: string[] = [];
     const queue = (page[HOST_REGISTRY_GLOBAL] ??= []) as HostRegistration[];
-    queue.push({ name: 'a', host: answering(okTrue) });
-    queue.push({ name: 'b', host: answering(Uint8Array.of(0x92, 0x00, 0xc2)) });
+    queue.push({ name: 'a', host: { ...answering(okTrue), connect: () => connected.push('a') } });
+    queue.push({
+      name: 'b',
+      host: { ...answering(Uint8Array.of(0x92, 0x00, 0xc2)), connect: () => connected.push('b') },
+    });
     const messenger = installHostRegistry(page);
+    expect(connected).toEqual(['a', 'b']);
     (page[HOST_REGISTRY_GLOBAL] as HostRegistration[]).push({
       name: 'c',
       host: answering(Uint8Array.of(0x92, 0x00, 0xc0)),

@@ -47,6 +47,17 @@ describe('invokeMethod', () => {
     });
   });
 
+  it('fails with a PlatformError that carries the code of an error without a message', async () => {
+    // WeChat's own failures often come as a bare code, such as -2 for "cancelled".
+    fake.answer = () => ({ error: { code: 'WX_ERR', message: null, details: -2n } });
+    const failure = new MethodChannel(name).invokeMethod('ping');
+    await expect(failure).rejects.toThrow(PlatformError);
+    const { code, message, details } = (await failure.catch(
+      (error: unknown) => error,
+    )) as PlatformError;
+    expect({ code, message, details }).toEqual({ code: 'WX_ERR', message: '', details: -2n });
+  });
+
   it('fails with MissingPluginError when no module has the name', async () => {
     await expect(new MethodChannel('test/nobody').invokeMethod('ping')).rejects.toThrow(
       MissingPluginError,
@@ -148,6 +159,18 @@ describe('calls from the native side', () => {
     await expect(fake.call('hello')).resolves.toMatchObject({ ok: false, ...reply });
   });
 
+  it('keeps the code and message of a PlatformError whose details cannot cross', async () => {
+    channelWith(() => {
+      throw new PlatformError('E_APP', 'app says no', { not: 'encodable' });
+    });
+    await expect(fake.call('hello')).resolves.toEqual({
+      ok: false,
+      code: 'E_APP',
+      message: 'app says no',
+      details: null,
+    });
+  });
+
   it('answers a rejected handler and an unencodable value with error replies', async () => {
     const results = [() => Promise.reject(new Error('later')), () => ({ not: 'encodable' })];
     channelWith(() => results.shift()!() as never);
@@ -204,11 +227,18 @@ describe('calls from the native side', () => {
     });
   });
 
-  it('throws for an event without an id, which no reply could reach', async () => {
-    channelWith(() => null);
-    await expect(
-      fake.callWithFrame(encodeValue(['a', null]), 'x' as unknown as number),
-    ).rejects.toThrow(TypeError);
+  it.each<[string, unknown]>([
+    ['a text', 'x'],
+    ['a fraction', 1.5],
+    ['NaN', Number.NaN],
+    ['a number past the whole ones a double holds exactly', 2 ** 53],
+  ])('throws for an event whose id is %s, which no reply could reach', async (_, id) => {
+    const handler = jest.fn(() => null);
+    channelWith(handler);
+    await expect(fake.callWithFrame(encodeValue(['a', null]), id as number)).rejects.toThrow(
+      TypeError,
+    );
+    expect(handler).not.toHaveBeenCalled();
   });
 
   it('listens once per name and sends calls to the latest handler', async () => {
@@ -227,8 +257,8 @@ describe('calls from the native side', () => {
     await expect(fake.call('a')).resolves.toMatchObject({ ok: false, code: 'no-handler' });
   });
 
-  it('does not listen before a handler is set', async () => {
-    new MethodChannel(name);
+  it('does not listen before a handler is set, nor when one is only taken away', async () => {
+    new MethodChannel(name).setMethodCallHandler(null);
     await expect(fake.call('a')).resolves.toEqual({ ok: 'not-delivered' });
     expect(fake.listenCount).toBe(0);
   });

@@ -3,8 +3,10 @@ import { Linking, Platform } from 'react-native';
 
 import { onContentNavigation } from '../../page/common/content.page';
 import { fire, nativeView, post, recordCommands, tapSecret } from './testing/native-harness';
-import type { WebViewController, WebViewProps } from './types';
+import type { NavigationRequest, WebViewController, WebViewProps } from './types';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
+import { NO_PAGE_AFTER_MS } from './no-page-watchdog';
+import { NO_PAGE_START, noPageCases, runNoPageCase } from './testing/no-page-cases';
 import { TAP_WINDOW_MS } from './user-tap';
 import { WebView } from './WebView';
 
@@ -48,16 +50,18 @@ afterEach(() => jest.restoreAllMocks());
 
 function renderWebView(overrides: Partial<WebViewProps> = {}) {
   let controller: WebViewController | undefined;
-  render(
-    <WebView
-      initialUrl={START}
-      onWebViewCreated={(created) => {
-        controller = created;
-      }}
-      {...overrides}
-    />,
-  );
-  return { controller: () => controller! };
+  return {
+    ...render(
+      <WebView
+        initialUrl={START}
+        onWebViewCreated={(created) => {
+          controller = created;
+        }}
+        {...overrides}
+      />,
+    ),
+    controller: () => controller!,
+  };
 }
 
 /** A navigation as Android submits it: through the messaging module, with a lock. */
@@ -229,6 +233,130 @@ describe('native web view on Android', () => {
       });
       expect(nativeView() !== view).toBe(fresh);
       if (fresh) expect(nativeView().props.source).toEqual({ uri: `${START}/china.html` });
+    });
+
+    it.each([
+      ['taken down before the load', false],
+      ['taken down while its load was under way', true],
+    ])('asks nothing and loads nothing on a view that is gone (%s)', (_, underWay) => {
+      const decide = jest.fn(() => 'allow' as const);
+      const { controller, unmount } = renderWebView({ onNavigationRequest: decide });
+      if (underWay) void controller().loadUrl(`${START}/china.html`);
+      unmount();
+      void controller().loadUrl(START);
+      act(() => jest.advanceTimersByTime(IN_PAGE_LOAD_TIMEOUT_MS * 2));
+      expect(decide).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('a navigation that brings no page', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each(noPageCases)('$name', (testCase) => {
+      let ring = true;
+      const finished: string[] = [];
+      const { unmount } = renderWebView({
+        initialUrl: NO_PAGE_START,
+        onNavigationRequest: (request) =>
+          onContentNavigation(request, (loading) => {
+            ring = loading;
+          }),
+        onPageFinished: (url) => {
+          ring = false;
+          finished.push(url);
+        },
+      });
+      // Android's load start is the main frame's new history entry: the page on show.
+      const commit = (url: string) => fire('onLoadingStart', { url, loading: true });
+      const load = (url: string) => fire('onLoadingFinish', { url });
+      commit(NO_PAGE_START);
+      load(NO_PAGE_START);
+      finished.length = 0;
+      runNoPageCase(testCase, {
+        navigate: (url) => expect(decideOnAndroid(url)).toBe(true),
+        commit,
+        load,
+        wait: (ms) => act(() => jest.advanceTimersByTime(ms)),
+        takeDown: unmount,
+        ring: () => ring,
+        finished: () => finished,
+      });
+    });
+  });
+
+  describe('a render process that ends', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const CHINA = `${START}/china.html`;
+    const die = () => fire('onRenderProcessGone', { url: CHINA, didCrash: true });
+    const show = (url: string) => {
+      fire('onLoadingStart', { url, loading: true });
+      fire('onLoadingFinish', { url });
+    };
+
+    it('comes back afresh on the page it last showed, decided by the page as a navigation', async () => {
+      let ring = false;
+      const decide = jest.fn((request: NavigationRequest) =>
+        onContentNavigation(request, (loading) => {
+          ring = loading;
+        }),
+      );
+      const finished = jest.fn(() => {
+        ring = false;
+      });
+      const { controller } = renderWebView({
+        onNavigationRequest: decide,
+        onPageFinished: finished,
+      });
+      show(START);
+      show(CHINA);
+      const title = controller().evaluateJavascript('document.title');
+      const dead = nativeView();
+      die();
+      await expect(title).rejects.toThrow('The web content process is gone');
+      expect(decide.mock.calls).toEqual([
+        [{ url: CHINA, isMainFrame: true, isUserInitiated: false }],
+      ]);
+      expect(ring).toBe(true);
+      expect(nativeView()).not.toBe(dead);
+      expect(nativeView().props.source).toEqual({ uri: CHINA });
+      show(CHINA);
+      expect(ring).toBe(false);
+    });
+
+    it('stays dead when the page prevents the load, and again when it dies before a page', () => {
+      const decide = jest.fn(() => 'prevent' as const);
+      const finished = jest.fn();
+      const { controller } = renderWebView({
+        onNavigationRequest: decide,
+        onPageFinished: finished,
+      });
+      show(START);
+      fire('onLoadingFinish', { url: CHINA, canGoBack: true });
+      const dead = nativeView();
+      die();
+      expect(nativeView()).toBe(dead);
+      // Nothing goes to the dead view; the app's next load makes it afresh at once.
+      expect(controller().goBack()).toBe(false);
+      expect(commands.goBack).not.toHaveBeenCalled();
+      decide.mockReturnValue('allow' as never);
+      act(() => void controller().loadUrl(START));
+      expect(commands.injectJavaScript).not.toHaveBeenCalled();
+      const fresh = nativeView();
+      expect(fresh).not.toBe(dead);
+      die();
+      const revived = nativeView();
+      expect(revived).not.toBe(fresh);
+      decide.mockClear();
+      die();
+      expect(decide).not.toHaveBeenCalled();
+      expect(nativeView()).toBe(revived);
+      // The revival's ring does not stick on the dead view.
+      finished.mockClear();
+      act(() => jest.advanceTimersByTime(NO_PAGE_AFTER_MS));
+      expect(finished.mock.calls).toEqual([[START]]);
     });
   });
 

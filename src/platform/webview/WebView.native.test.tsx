@@ -10,8 +10,10 @@ import {
   recordCommands,
   tapSecret,
 } from './testing/native-harness';
-import type { WebViewController, WebViewProps } from './types';
+import type { NavigationRequest, WebViewController, WebViewProps } from './types';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
+import { NO_PAGE_START, noPageCases, runNoPageCase } from './testing/no-page-cases';
+import { NO_PAGE_AFTER_MS } from './no-page-watchdog';
 import { TAP_WINDOW_MS } from './user-tap';
 import { WebView } from './WebView';
 import { onContentNavigation } from '../../page/common/content.page';
@@ -268,6 +270,66 @@ describe('native web view', () => {
     });
   });
 
+  describe('a navigation that brings no page', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each(noPageCases)('$name', (testCase) => {
+      let ring = true;
+      const finished: string[] = [];
+      const { unmount } = renderWebView({
+        initialUrl: NO_PAGE_START,
+        onNavigationRequest: (request) =>
+          onContentNavigation(request, (loading) => {
+            ring = loading;
+          }),
+        onPageFinished: (url) => {
+          ring = false;
+          finished.push(url);
+        },
+      });
+      // iOS decides the first load too, and starts it with the decision.
+      const navigate = (url: string) => {
+        expect(decideOnIos(url, true, 'other')).toBe(true);
+        fire('onLoadingStart', { url, navigationType: 'other' });
+      };
+      navigate(NO_PAGE_START);
+      fire('onLoadingFinish', { url: NO_PAGE_START });
+      finished.length = 0;
+      runNoPageCase(testCase, {
+        navigate,
+        // iOS tells nothing between the start it sends with the decision and the end.
+        commit: () => {},
+        load: (url) => fire('onLoadingFinish', { url }),
+        wait: (ms) => act(() => jest.advanceTimersByTime(ms)),
+        takeDown: unmount,
+        ring: () => ring,
+        finished: () => finished,
+      });
+    });
+
+    it('ends the ring of a page that failed to load, and waits for nothing after it', () => {
+      const finished = jest.fn();
+      renderWebView({ onNavigationRequest: () => 'allow', onPageFinished: finished });
+      decideOnIos(`${START}/china.html`);
+      fire('onLoadingError', { url: `${START}/china.html`, code: -1009, description: 'offline' });
+      act(() => jest.advanceTimersByTime(NO_PAGE_AFTER_MS * 2));
+      expect(finished.mock.calls).toEqual([[`${START}/china.html`]]);
+    });
+
+    it('waits for no page after a prevented navigation or an inner frame of its own', () => {
+      const finished = jest.fn();
+      renderWebView({
+        onNavigationRequest: (request) => onContentNavigation(request, () => {}),
+        onPageFinished: finished,
+      });
+      decideOnIos('myapp://topic/ukiyo-e');
+      decideOnIos('https://ads.example.net/slot', false);
+      act(() => jest.advanceTimersByTime(NO_PAGE_AFTER_MS * 2));
+      expect(finished).not.toHaveBeenCalled();
+    });
+  });
+
   describe('channels', () => {
     it('routes a message to the channel it names, with the sender origin', () => {
       const share = jest.fn();
@@ -338,12 +400,25 @@ describe('native web view', () => {
     ])(
       'fails a pending evaluation when %s, and a late answer changes nothing',
       async (_, leave) => {
-        const { controller } = renderWebView();
+        const share = jest.fn();
+        const { controller } = renderWebView({ javascriptChannels: { share } });
         const title = controller().evaluateJavascript('document.title');
         const [id] = evaluationIds(commands);
         leave();
         await expect(title).rejects.toThrow();
+
+        // The late answer settles nothing asked since, and is no message of a channel.
+        const next = controller().evaluateJavascript('document.title');
+        const settled = jest.fn();
+        next.then(settled, settled);
         post({ vellumo: 'evaluation', id, ok: true, value: 'late' }, START);
+        await act(async () => {});
+        expect(settled).not.toHaveBeenCalled();
+        expect(share).not.toHaveBeenCalled();
+        const nextId = evaluationIds(commands).at(-1)!;
+        expect(nextId).not.toBe(id);
+        post({ vellumo: 'evaluation', id: nextId, ok: true, value: '专题' }, START);
+        await expect(next).resolves.toBe('专题');
       },
     );
 
@@ -400,11 +475,21 @@ describe('native web view', () => {
       expect(nativeView()).toBe(view);
     });
 
-    it('does nothing on a view that is gone', () => {
-      const { controller, unmount } = renderWebView();
+    it.each([
+      ['taken down before the load', false],
+      ['taken down while its load was under way', true],
+    ])('does nothing on a view that is gone (%s)', (_, underWay) => {
+      const decide = jest.fn(() => 'allow' as const);
+      const { controller, unmount } = renderWebView({ onNavigationRequest: decide });
+      if (underWay) void controller().loadUrl(`${START}/china.html`);
+      commands.injectJavaScript.mockClear();
       unmount();
       void controller().loadUrl(START);
-      expect(() => jest.advanceTimersByTime(IN_PAGE_LOAD_TIMEOUT_MS * 2)).not.toThrow();
+      expect(injected()).toEqual([]);
+      // Nothing is left to fire that could make the view afresh.
+      expect(jest.getTimerCount()).toBe(0);
+      act(() => jest.advanceTimersByTime(IN_PAGE_LOAD_TIMEOUT_MS * 2));
+      expect(decide).not.toHaveBeenCalled();
     });
   });
 
@@ -418,6 +503,114 @@ describe('native web view', () => {
       fire('onLoadingFinish', { url: START, canGoBack: false });
       expect(controller().goBack()).toBe(false);
       expect(commands.goBack).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('a content process that ends', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const CHINA = `${START}/china.html`;
+    const FOREIGN = `${START}/foreign.html`;
+    const die = () => fire('onContentProcessDidTerminate', { url: '' });
+
+    /** A content tab's view, its ring, and each page it reported finished. */
+    function renderTab() {
+      const seen = { ring: true, finished: [] as string[] };
+      const decide = jest.fn((request: NavigationRequest) =>
+        onContentNavigation(request, (loading) => {
+          seen.ring = loading;
+        }),
+      );
+      const view = renderWebView({
+        onNavigationRequest: decide,
+        onPageFinished: (url) => {
+          seen.ring = false;
+          seen.finished.push(url);
+        },
+      });
+      return { ...view, seen, decide };
+    }
+
+    // iOS decides every load of the main frame, the fresh view's first one too, and
+    // starts it with the decision.
+    const navigate = (url: string) => {
+      expect(decideOnIos(url, true, 'other')).toBe(true);
+      fire('onLoadingStart', { url });
+    };
+    const show = (url: string) => {
+      navigate(url);
+      fire('onLoadingFinish', { url });
+    };
+
+    it.each<[string, string, (controller: WebViewController) => void]>([
+      ['before any page finished', START, () => navigate(START)],
+      ['after a link was followed', CHINA, () => (show(START), show(CHINA))],
+      ['while a navigation brings no page', CHINA, () => (show(CHINA), navigate(`${START}/ping`))],
+      [
+        'while the app loads an address',
+        FOREIGN,
+        (controller) => (show(CHINA), void controller.loadUrl(FOREIGN)),
+      ],
+    ])('%s: comes back afresh on %s, with its ring, until that page finished', (_, url, before) => {
+      const { controller, seen } = renderTab();
+      before(controller());
+      const dead = nativeView();
+      die();
+      expect(nativeView()).not.toBe(dead);
+      expect(nativeView().props.source).toEqual({ uri: url });
+      // The fresh view asks for its load: the page sees a navigation and shows its ring.
+      seen.ring = false;
+      navigate(url);
+      expect(seen.ring).toBe(true);
+      fire('onLoadingFinish', { url });
+      expect(seen.ring).toBe(false);
+      // The app's in-page load was the one the fresh view made; it is not made again.
+      const revived = nativeView();
+      act(() => jest.advanceTimersByTime(IN_PAGE_LOAD_TIMEOUT_MS * 2));
+      expect(nativeView()).toBe(revived);
+      // The revived view takes scripts again.
+      commands.injectJavaScript.mockClear();
+      controller()
+        .evaluateJavascript('document.title')
+        .catch(() => {});
+      expect(evaluationIds(commands)).toHaveLength(1);
+    });
+
+    it('comes back once per death, not again before a page of it has finished', async () => {
+      const { controller, seen } = renderTab();
+      show(START);
+      show(CHINA);
+      die();
+      const revived = nativeView();
+      navigate(CHINA);
+      // The page kills its process again at once, a new window of its own on the way.
+      fire('onOpenWindow', { targetUrl: FOREIGN });
+      die();
+      expect(nativeView()).toBe(revived);
+      // The dead view takes no command, and its ring does not stick.
+      await expect(controller().evaluateJavascript('document.title')).rejects.toThrow(
+        'The web content process is gone',
+      );
+      expect(controller().goBack()).toBe(false);
+      act(() => jest.advanceTimersByTime(NO_PAGE_AFTER_MS));
+      expect(seen).toEqual({ ring: false, finished: [START, CHINA, CHINA] });
+
+      // A tap on the tab makes it afresh at once; that view comes back when it dies.
+      commands.injectJavaScript.mockClear();
+      act(() => void controller().loadUrl(START));
+      expect(injected()).toEqual([]);
+      expect(nativeView()).not.toBe(revived);
+      expect(nativeView().props.source).toEqual({ uri: START });
+      const tapped = nativeView();
+      die();
+      expect(nativeView()).not.toBe(tapped);
+      const again = nativeView();
+      // Once a page of the revived view has finished, a later death revives it again.
+      show(START);
+      die();
+      expect(nativeView()).not.toBe(again);
+      expect(nativeView().props.source).toEqual({ uri: START });
     });
   });
 });

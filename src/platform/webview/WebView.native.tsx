@@ -16,6 +16,7 @@ import type {
 import { evaluationScript, nativeAgentScript, originOf, parsePageMessage } from './page-agent';
 import { channelHandler, senderOrigin } from './channels';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
+import { NoPageWatchdog } from './no-page-watchdog';
 import { TAP_WINDOW_MS } from './user-tap';
 import type { WebViewComponent, WebViewController, WebViewProps } from './types';
 
@@ -45,7 +46,9 @@ export const WebView = function WebView(props: WebViewProps) {
   // What the view is created with is fixed at creation, like the initial address. Only a
   // load that cannot be made from inside the page replaces the native view (a new key).
   const [mount, setMount] = useState<Mount>(() => ({ key: 0, source: { uri: props.initialUrl } }));
-  const [state] = useState(() => new ViewState());
+  const [state] = useState(
+    () => new ViewState(props.initialUrl, (url) => latest.current.onPageFinished?.(url)),
+  );
   const [bootstrap] = useState(() =>
     nativeAgentScript({
       channels: Object.keys(props.javascriptChannels ?? {}),
@@ -56,19 +59,20 @@ export const WebView = function WebView(props: WebViewProps) {
 
   const [controller] = useState<WebViewController>(() => ({
     async loadUrl(url) {
-      state.loadInPage(url, view.current, (fresh) => {
-        // iOS submits the fresh view's first load for decision; Android submits no load
-        // the app starts, so the app asks itself, as it would for any other navigation.
-        if (Platform.OS !== 'ios' && !decide(fresh, true, false)) return;
-        state.remounted();
-        setMount((current) => ({ key: current.key + 1, source: { uri: fresh } }));
-      });
+      // The page object keeps the controller after its view has gone.
+      if (state.ended) return;
+      state.appLoads();
+      load(url);
     },
     evaluateJavascript(expression) {
       return new Promise<string>((resolve, reject) => {
         const live = view.current;
         if (state.ended || live === null) {
           reject(new Error('The web view is gone'));
+          return;
+        }
+        if (state.dead) {
+          reject(new Error('The web content process is gone'));
           return;
         }
         const id = state.nextEvaluationId();
@@ -78,7 +82,7 @@ export const WebView = function WebView(props: WebViewProps) {
     },
     goBack() {
       const live = view.current;
-      if (state.ended || live === null || !state.canGoBack) return false;
+      if (state.ended || state.dead || live === null || !state.canGoBack) return false;
       live.goBack();
       return true;
     },
@@ -91,7 +95,34 @@ export const WebView = function WebView(props: WebViewProps) {
   // Nothing pending outlives the view.
   useEffect(() => () => state.end(), [state]);
 
+  // The fresh native view is in place: the dead one is no longer what commands reach.
+  useLayoutEffect(() => state.viewMounted(), [state, mount.key]);
+
+  const load = (url: string) => {
+    // A view whose content process is gone takes no script: only a fresh one loads.
+    if (state.dead) loadAfresh(url);
+    else state.loadInPage(url, view.current, loadAfresh);
+  };
+
+  /** Replaces the native view with a fresh one on `fresh`; false when that is prevented. */
+  const loadAfresh = (fresh: string): boolean => {
+    // iOS submits the fresh view's first load for decision; Android submits no load the
+    // app starts, so the app asks itself, as it would for any other navigation.
+    if (Platform.OS !== 'ios' && !decide(fresh, true, false)) return false;
+    state.remounted(fresh);
+    setMount((current) => ({ key: current.key + 1, source: { uri: fresh } }));
+    return true;
+  };
+
   const decide = (url: string, isMainFrame: boolean, isUserInitiated: boolean): boolean => {
+    const allowed = ask(url, isMainFrame, isUserInitiated);
+    // The page shows its ring from here; whatever the navigation turns out to be, a page
+    // or the watchdog ends it.
+    if (allowed && isMainFrame) state.noPage.navigationAllowed();
+    return allowed;
+  };
+
+  const ask = (url: string, isMainFrame: boolean, isUserInitiated: boolean): boolean => {
     const handler = latest.current.onNavigationRequest;
     if (!handler) return true;
     try {
@@ -134,16 +165,24 @@ export const WebView = function WebView(props: WebViewProps) {
     const url = event.nativeEvent.targetUrl;
     if (!decide(url, true, false)) return;
     state.approve(url);
-    void controller.loadUrl(url);
+    // The page's own load: a revived view that opens a window is still waiting for a page.
+    load(url);
   };
 
+  // What says the next page came is the end of its load, on both platforms. A load start
+  // does not: iOS sends it with the decision, before any answer (a 204 and a download have
+  // one and nothing after), and Android sends it for every history change, the ones a
+  // page makes itself with pushState too. Progress moves with any frame's loads.
   const onLoadStart = (event: WebViewNavigationEvent) => {
     state.track(event.nativeEvent);
     state.loadStarted();
+    // Android's start is the main frame's new entry in the history: that page is on show.
+    if (Platform.OS !== 'ios') state.showing(event.nativeEvent.url);
   };
 
   const onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent) => {
     state.track(event.nativeEvent);
+    state.pageEnded(event.nativeEvent.url);
     const failed = 'code' in event.nativeEvent;
     if (state.isSecondEndOfLoad(event.nativeEvent.url, failed)) return;
     latest.current.onPageFinished?.(event.nativeEvent.url);
@@ -155,6 +194,16 @@ export const WebView = function WebView(props: WebViewProps) {
   const onError = (event: WebViewErrorEvent) => {
     event.preventDefault();
     state.pageGone('The page failed to load');
+  };
+
+  // Android ends the render process and iOS the content process under memory pressure or
+  // when a page crashes it; the native view shows nothing from then on. It comes back
+  // once, afresh, on what it last showed, and not again before a page of it has finished,
+  // so that a page which kills its process at once cannot keep it reviving.
+  const onProcessGone = () => {
+    if (state.ended) return;
+    const address = state.died();
+    if (address !== undefined && loadAfresh(address)) state.revived();
   };
 
   const onMessage = (event: WebViewMessageEvent) => {
@@ -210,8 +259,8 @@ export const WebView = function WebView(props: WebViewProps) {
       onError={onError}
       onLoadProgress={(event) => state.track(event.nativeEvent)}
       onNavigationStateChange={(navigation: WebViewNavigation) => state.track(navigation)}
-      onRenderProcessGone={() => state.pageGone('The web content process is gone')}
-      onContentProcessDidTerminate={() => state.pageGone('The web content process is gone')}
+      onRenderProcessGone={onProcessGone}
+      onContentProcessDidTerminate={onProcessGone}
       onMessage={onMessage}
     />
   );
@@ -221,6 +270,13 @@ export const WebView = function WebView(props: WebViewProps) {
 class ViewState {
   ended = false;
   canGoBack = false;
+  /** The content process is gone: the native view takes no command until it is replaced. */
+  dead = false;
+  /** Revived after a death, and no page of it has ended since. */
+  private awaitingRevivedPage = false;
+  /** The address of the page on show, or the one the native view was made with. */
+  private shownUrl: string;
+  readonly noPage: NoPageWatchdog;
   readonly pending = new Map<string, PendingEvaluation>();
   private evaluations = 0;
   /** The end of the latest load reported since it started: its address and kind. */
@@ -234,6 +290,12 @@ class ViewState {
   readonly tapSecret = randomSecret();
   /** When the user last touched the page (`Date.now()`); undefined when not since used. */
   private lastTap: number | undefined;
+
+  constructor(initialUrl: string, reportFinished: (url: string) => void) {
+    this.shownUrl = initialUrl;
+    // The page asked for never came; the one on show is still all there is.
+    this.noPage = new NoPageWatchdog(() => reportFinished(this.shownUrl));
+  }
 
   tapReported(secret: string, now: number): void {
     if (secret === this.tapSecret) this.lastTap = now;
@@ -258,12 +320,51 @@ class ViewState {
     if (typeof event.canGoBack === 'boolean') this.canGoBack = event.canGoBack;
   }
 
-  /** The native view was replaced by a fresh one, without the old one's history. */
-  remounted(): void {
+  /** The native view was replaced by a fresh one on `url`, without the old one's history. */
+  remounted(url: string): void {
+    this.shownUrl = url;
     this.canGoBack = false;
     this.lastEnd = undefined;
     this.approved = undefined;
     this.pageGone('The web view was loaded afresh');
+  }
+
+  viewMounted(): void {
+    this.dead = false;
+  }
+
+  showing(url: string): void {
+    this.shownUrl = url;
+  }
+
+  /** A load of the main frame ended, finished or failed: that page is on show. */
+  pageEnded(url: string): void {
+    this.noPage.pageCame();
+    this.shownUrl = url;
+    this.awaitingRevivedPage = false;
+  }
+
+  /** The app loads an address itself: a view it makes afresh for that is no revival. */
+  appLoads(): void {
+    this.awaitingRevivedPage = false;
+  }
+
+  /**
+   * The content process is gone. Settles what was pending and says where the view is to
+   * come back: the address the app was loading, else the page on show; undefined when it
+   * died again before a page of its revival had ended.
+   */
+  died(): string | undefined {
+    this.dead = true;
+    const loading = this.inPageLoad?.url;
+    this.cancelInPageLoad();
+    this.pageGone('The web content process is gone');
+    if (this.awaitingRevivedPage) return undefined;
+    return loading ?? this.shownUrl;
+  }
+
+  revived(): void {
+    this.awaitingRevivedPage = true;
   }
 
   loadStarted(): void {
@@ -288,12 +389,12 @@ class ViewState {
     for (const evaluation of pending) evaluation.reject(new Error(reason));
   }
 
+  /** Only while the view is up: taking it down cancels what this starts. */
   loadInPage(url: string, live: NativeWebView | null, loadAfresh: (url: string) => void): void {
-    if (this.ended) return;
     this.cancelInPageLoad();
     const timer = setTimeout(() => {
       this.inPageLoad = undefined;
-      if (!this.ended) loadAfresh(url);
+      loadAfresh(url);
     }, IN_PAGE_LOAD_TIMEOUT_MS);
     this.inPageLoad = { url, timer };
     // react-native-webview has no public "load this address" call; a navigation from
@@ -321,6 +422,7 @@ class ViewState {
 
   end(): void {
     this.ended = true;
+    this.noPage.stop();
     this.cancelInPageLoad();
     this.pageGone('The web view is gone');
   }

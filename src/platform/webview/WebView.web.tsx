@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { NoPageWatchdog } from './no-page-watchdog';
 import { originOf } from './page-agent';
 import { PageLink } from './page-link.web';
 import type { WebViewComponent, WebViewController, WebViewProps } from './types';
@@ -14,44 +15,6 @@ import type { WebViewComponent, WebViewController, WebViewProps } from './types'
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 /** Content of the app's own origin runs in an opaque origin of its own: it never reaches the app. */
 const FRAME_SANDBOX_OWN_ORIGIN = 'allow-scripts allow-forms';
-
-/**
- * How long an allowed navigation of the web view's page may go without its next document
- * before the view counts it as one that loads no page (a 204 answer, a download, a
- * redirect to another scheme): a browser tells the app about none of these.
- */
-const NO_PAGE_AFTER_MS = 5000;
-
-/**
- * The "no page came" end of an allowed navigation, on the app's own timer. A navigation
- * asked for while one is awaited does not put the end off: a page asking again and again
- * cannot keep the ring turning.
- */
-class NoPageTimer {
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    private readonly onNoPage: () => void,
-    private readonly delayMs = NO_PAGE_AFTER_MS,
-  ) {}
-
-  navigationAllowed(): void {
-    if (this.timer !== undefined) return;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.onNoPage();
-    }, this.delayMs);
-  }
-
-  pageCame(): void {
-    this.stop();
-  }
-
-  stop(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-}
 
 /**
  * The user's tap, as the app's own window sees it: a tap in a frame of any origin gives the
@@ -131,7 +94,7 @@ export const WebView = function WebView(props: WebViewProps) {
     let shownUrl = initialUrl;
     let pendingUrl: string | undefined;
     const witness = new TapWitness();
-    const noPage = new NoPageTimer(() => {
+    const noPage = new NoPageWatchdog(() => {
       pendingUrl = undefined;
       // The page asked for never came; the one on show is still all there is.
       latest.current.onPageFinished?.(shownUrl);

@@ -61,7 +61,11 @@ export interface WebViewProps {
    * setting it is what makes the view submit navigations.
    */
   readonly onNavigationRequest?: (request: NavigationRequest) => NavigationDecision;
-  /** Called once per load with the page's address, when it has finished or failed. */
+  /**
+   * Called once per load with the page's address, when it has finished or failed; and,
+   * with the address still shown, when an allowed main-frame navigation has brought no
+   * page within a few seconds (a 204 answer, a download).
+   */
   readonly onPageFinished?: (url: string) => void;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
