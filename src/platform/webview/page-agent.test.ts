@@ -140,7 +140,7 @@ describe('the agent in a browser', () => {
   }
 
   /** A content page framed by the app, as the agent sees it at its start. */
-  function framedPage(ancestorOrigins: string[] = [APP]) {
+  function framedPage(ancestorOrigins: string[] = [APP], extra: Record<string, unknown> = {}) {
     const appPosted: [unknown, string][] = [];
     const app = {
       postMessage: (data: string, origin: string) => appPosted.push([JSON.parse(data), origin]),
@@ -167,6 +167,7 @@ describe('the agent in a browser', () => {
       navigation,
       addEventListener: target.addEventListener,
       eval: (expression: string) => (expression === 'document.title' ? '专题' : eval(expression)),
+      ...extra,
     };
     new Function('window', webAgentFile().replace('document.currentScript', 'null'))(win);
     const fromApp = (message: unknown, origin = APP, source: unknown = app) =>
@@ -248,14 +249,12 @@ describe('the agent in a browser', () => {
   });
 
   it("keeps out of a phone's web view, where the app injects the agent itself", () => {
-    const posted = jest.fn();
-    const win = {
-      ReactNativeWebView: { postMessage: posted },
-      location: { ancestorOrigins: [APP] },
-    };
-    new Function('window', webAgentFile().replace('document.currentScript', 'null'))(win);
-    expect(Object.keys(win)).toEqual(['ReactNativeWebView', 'location']);
-    expect(posted).not.toHaveBeenCalled();
+    const { win, appPosted } = framedPage([APP], {
+      ReactNativeWebView: { postMessage: jest.fn() },
+    });
+    expect(appPosted).toEqual([]);
+    expect(win.share).toBeUndefined();
+    expect(Object.getOwnPropertyNames(win)).not.toContain('__vellumoAgent');
   });
 });
 

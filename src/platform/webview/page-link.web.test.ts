@@ -162,6 +162,9 @@ describe('the app end of the pages protocol', () => {
       const left = link.evaluate('document.title');
       link.pageLoaded(() => undefined);
       await expect(left).rejects.toThrow('The page navigated away');
+      // The next page came without the agent: nothing to run scripts with.
+      jest.advanceTimersByTime(AGENT_REPORT_GRACE_MS);
+      await expect(link.evaluate('document.title')).rejects.toThrow(/carries no agent/);
       const gone = link.evaluate('1');
       link.end();
       await expect(gone).rejects.toThrow(/gone|no agent/);
