@@ -95,3 +95,28 @@ describe('web view in a browser: the "no page came" end', () => {
     expect(ring).toBe(true);
   });
 });
+
+describe('web view in a browser: content of the app’s own origin', () => {
+  it('runs it without its origin, and hears nothing from it', () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const share = jest.fn();
+    const onNavigationRequest = jest.fn(() => 'allow' as const);
+    const { container } = render(
+      <WebView
+        initialUrl={`${window.location.origin}/app/special.html`}
+        javascriptChannels={{ share }}
+        onNavigationRequest={onNavigationRequest}
+      />,
+    );
+    const iframe = frameOf(container);
+    expect(iframe.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+    const page = iframe.contentWindow!;
+    // Its pages post from an opaque origin; even one claiming the app's is not taken.
+    for (const origin of ['null', window.location.origin]) {
+      deliver(page, { vellumo: 'channel', channel: 'share', message: 'x' }, origin);
+      deliver(page, { vellumo: 'navigate', id: '1', url: 'myapp://x', frame: 'view' }, origin);
+    }
+    expect(share).not.toHaveBeenCalled();
+    expect(onNavigationRequest).not.toHaveBeenCalled();
+  });
+});
