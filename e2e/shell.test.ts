@@ -6,11 +6,11 @@ const SELECTED = 'rgb(18, 150, 219)';
 const NORMAL = 'rgb(81, 81, 81)';
 
 const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
-// Read inside the page: it is of another origin than the app.
-const frameUrl = (page: Page) =>
-  contentFrame(page)
-    .locator(':root')
-    .evaluate(() => window.location.href);
+/** The address the content frame shows, as the browser knows it (of any origin). */
+const frameUrl = async (page: Page) => {
+  const frame = await page.locator('[data-testid="content-web-view"] iframe').elementHandle();
+  return (await frame!.contentFrame())!.url();
+};
 
 test.describe('start-up', () => {
   test('shows the stretched splash picture alone, then the tab shell after three seconds', async ({
@@ -127,7 +127,9 @@ test.describe('tab shell', () => {
     await expect(page.locator('iframe')).toHaveCount(1);
   });
 
-  test('shows the progress ring while a slow page loads, and not after', async ({ page }) => {
+  test('shows the progress ring turning while a slow page loads, and not after', async ({
+    page,
+  }) => {
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
     await page.route('**/app/articles/ink-wash.html', async (route) => {
@@ -145,6 +147,18 @@ test.describe('tab shell', () => {
     expect(ringBox.x + ringBox.width / 2).toBeCloseTo(frameBox.x + frameBox.width / 2, 0);
     expect(ringBox.y + ringBox.height / 2).toBeCloseTo(frameBox.y + frameBox.height / 2, 0);
     await expect(ring.locator('circle')).toHaveAttribute('stroke-width', '4');
+
+    // It turns: its angle as drawn, read a few times a fraction of a turn apart, changes.
+    const angles = await ring.locator('svg').evaluate(async (arc) => {
+      const seen: number[] = [];
+      for (let sample = 0; sample < 6; sample += 1) {
+        const { a, b } = new DOMMatrixReadOnly(getComputedStyle(arc).transform);
+        seen.push(Math.round((Math.atan2(b, a) * 180) / Math.PI));
+        await new Promise((next) => setTimeout(next, 130));
+      }
+      return seen;
+    });
+    expect(new Set(angles).size, `angles ${angles.join(', ')}`).toBeGreaterThan(1);
 
     release();
     await expect(contentFrame(page).locator('#page-title')).toHaveText('水墨画：墨分五色');
@@ -191,5 +205,65 @@ test.describe('tab shell', () => {
             .length,
       );
     expect(entries).toBe(1);
+  });
+});
+
+test.describe("the browser's Back", () => {
+  /** What a person sees of the app: the address, the current tab and the page it shows. */
+  const shown = async (page: Page) => ({
+    address: page.url(),
+    tab: await page
+      .getByRole('tab', { selected: true })
+      .textContent({ timeout: 1_000 })
+      .catch(() => null),
+    title: await contentFrame(page)
+      .locator('#page-title')
+      .textContent({ timeout: 1_000 })
+      .catch(() => null),
+  });
+
+  /**
+   * Presses the browser's Back and waits until what is shown changes, or the app is left;
+   * a Back that changes nothing fails.
+   */
+  async function back(page: Page, app: string): Promise<'left' | 'changed'> {
+    const before = await shown(page);
+    await page.goBack({ waitUntil: 'commit', timeout: 2_000 }).catch(() => undefined);
+    let outcome: 'left' | 'changed' | undefined;
+    await expect
+      .poll(
+        async () => {
+          const now = await shown(page);
+          if (!now.address.startsWith(app)) outcome = 'left';
+          else if (JSON.stringify(now) !== JSON.stringify(before)) outcome = 'changed';
+          return outcome ?? now;
+        },
+        { message: `a Back that changes nothing, from ${JSON.stringify(before)}`, timeout: 5_000 },
+      )
+      .not.toEqual(before);
+    return outcome!;
+  }
+
+  test('after a tab switch, each Back shows a change or leaves the app', async ({
+    page,
+    baseURL,
+  }) => {
+    await openShell(page);
+    const frame = contentFrame(page);
+    await expect(frame.locator('#page-title')).toHaveText('艺苑首页');
+    await frame.locator('#link-article-ink-wash').click();
+    await expect(frame.locator('#page-title')).toHaveText('水墨画：墨分五色');
+    await frame.locator('#link-article-dunhuang').click();
+    await expect(frame.locator('#page-title')).toHaveText('敦煌壁画：沙漠中的色彩');
+
+    await page.getByRole('tab', { name: '国内' }).tap();
+    await expect(frame.locator('#page-title')).toHaveText('国内艺术');
+    await frame.locator('a[href$=".html"]').first().click();
+    await expect(frame.locator('#page-title')).not.toHaveText('国内艺术');
+
+    // Back walks the page on show, then leaves: the home tab's pages went with their tab.
+    expect(await back(page, baseURL!)).toBe('changed');
+    await expect(frame.locator('#page-title')).toHaveText('国内艺术');
+    expect(await back(page, baseURL!)).toBe('left');
   });
 });

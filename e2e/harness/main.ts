@@ -10,7 +10,7 @@ import { createElement, Profiler, useLayoutEffect, useState, type ReactElement }
 import { config } from '../../src/config';
 import { AppProviders } from '../../src/app-providers';
 import type { TabPage } from '../../src/page/common/content.page';
-import { ProfilePage } from '../../src/page/profile.page';
+import { createProfilePage } from '../../src/page/on-demand';
 import { SpecialPage } from '../../src/page/special.page';
 import { WebView } from '../../src/platform/webview/WebView';
 
@@ -45,7 +45,7 @@ const bareWebView: TabPage = {
 
 const pages: Record<string, () => TabPage> = {
   special: () => new SpecialPage(),
-  profile: () => new ProfilePage(),
+  profile: () => createProfilePage(),
   webview: () => bareWebView,
 };
 

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { Global } from '../common/global';
 import { setDebugLogSink } from '../platform/debug-log';
@@ -18,7 +18,7 @@ import { loadOnDemandScreens, OnDemandTabPage } from './on-demand-screens';
 import { ProfilePage } from './profile.page';
 import type { TabPage } from './tab-page';
 import { SpecialPage } from './special.page';
-import { tabPictures, tabTable } from './tab-table';
+import { tabTable } from './tab-table';
 
 jest.mock('../platform/webview/WebView');
 jest.mock('../platform/connectivity');
@@ -37,6 +37,8 @@ function renderShell() {
 
 const tab = (index: number) => screen.getByTestId(`tab-${index}`);
 const titleColor = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style).color;
+/** The app asset of that name, as an image source. */
+const picture = (name: string): unknown => require(`../../assets/images/${name}`);
 const liveWebViews = () => fakeWebViews.filter((view) => view.mounted);
 
 beforeEach(() => {
@@ -54,10 +56,12 @@ describe('tab shell', () => {
     expect(titleColor('首页')).toBe(SELECTED_TITLE_COLOR);
     expect(titleColor('国内')).toBe(NORMAL_TITLE_COLOR);
     expect(titleColor('国外')).toBe(NORMAL_TITLE_COLOR);
-    const pictures = screen
-      .UNSAFE_getAllByType(require('react-native').Image)
-      .map((image) => image.props.source);
-    expect(pictures).toEqual([tabPictures.homeSelected, tabPictures.china, tabPictures.foreign]);
+    const pictures = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
+    expect(pictures).toEqual([
+      picture('home.selected.png'),
+      picture('china.png'),
+      picture('foreign.png'),
+    ]);
     expect(liveWebViews().map((view) => view.initialUrl)).toEqual([`${base}/app`]);
   });
 
@@ -136,6 +140,48 @@ describe('tab shell', () => {
     expect(made?.page).toBeInstanceOf(ProfilePage);
     await renderWithFont(profile.build());
     expect(profile.page).toBe(made);
+  });
+
+  it('makes each bar look once, reuses it, and shows the right one after every tap and rebuild', () => {
+    const titles = ['首页', '国内', '国外'];
+    const pictures = [
+      [picture('home.png'), picture('home.selected.png')],
+      [picture('china.png'), picture('china.selected.png')],
+      [picture('foreign.png'), picture('foreign.selected.png')],
+    ];
+    const shown = () =>
+      titles.map((title, index) => [
+        titleColor(title),
+        within(tab(index)).UNSAFE_getByType(Image).props.source,
+      ]);
+    const expected = (current: number) =>
+      titles.map((_, index) =>
+        index === current
+          ? [SELECTED_TITLE_COLOR, pictures[index]![1]]
+          : [NORMAL_TITLE_COLOR, pictures[index]![0]],
+      );
+    const madeLooks = jest.spyOn(MainPageFields.prototype, 'getTabTitle');
+
+    // Each step: what happens, the tab current after it, and how many looks it has to make
+    // that were never shown before.
+    const steps: [string, () => void, number, number][] = [
+      ['start', () => void renderShell(), 0, 3],
+      ['tap 国内', () => fireEvent.press(tab(1)), 1, 2],
+      ['tap 国内 again', () => fireEvent.press(tab(1)), 1, 0],
+      ['a connectivity rebuild', () => act(() => fakeConnectivity.change('wifi')), 1, 0],
+      ['back to 首页', () => fireEvent.press(tab(0)), 0, 0],
+      ['tap 国外', () => fireEvent.press(tab(2)), 2, 1],
+      ['tap 国内', () => fireEvent.press(tab(1)), 1, 0],
+    ];
+    for (const [step, run, current, newLooks] of steps) {
+      madeLooks.mockClear();
+      run();
+      expect({ step, shown: shown(), made: madeLooks.mock.calls.length }).toEqual({
+        step,
+        shown: expected(current),
+        made: newLooks,
+      });
+    }
   });
 
   it('keeps the web view alive while the page re-renders for its loading state', () => {
@@ -241,21 +287,17 @@ describe('connectivity watch of the tab shell', () => {
 
   it('a shell taken down counts as gone and hears of no change; a live one does', () => {
     const check = jest.spyOn(MainPageFields.prototype, 'initConnectivity');
-    try {
-      const first = renderShell();
-      const second = renderShell();
-      const firstShell = check.mock.calls[0]![0];
-      expect(fakeConnectivity.listenerCount).toBe(2);
+    const first = renderShell();
+    const second = renderShell();
+    const firstShell = check.mock.calls[0]![0];
+    expect(fakeConnectivity.listenerCount).toBe(2);
 
-      first.unmount();
-      expect(firstShell.mounted).toBe(false);
-      expect(fakeConnectivity.listenerCount).toBe(1);
-      const before = second.renders.count;
-      act(() => fakeConnectivity.change('wifi'));
-      expect(second.renders.count - before).toBe(1);
-    } finally {
-      check.mockRestore();
-    }
+    first.unmount();
+    expect(firstShell.mounted).toBe(false);
+    expect(fakeConnectivity.listenerCount).toBe(1);
+    const before = second.renders.count;
+    act(() => fakeConnectivity.change('wifi'));
+    expect(second.renders.count - before).toBe(1);
   });
 });
 
@@ -266,35 +308,26 @@ describe('login gate in the shell', () => {
   beforeAll(() => loadOnDemandScreens());
 
   it('puts the login form in place of the whole shell, which keeps it across re-renders', async () => {
-    const needLogin = jest.spyOn(Global, 'isNeedLogin', 'get').mockReturnValue(true);
-    try {
-      await renderGatedShell();
-      expect(screen.queryByRole('tab')).toBeNull();
-      expect(fakeWebViews).toHaveLength(0);
-      expect(screen.getByRole('button', { name: '微信登录' })).toBeTruthy();
-      // The shell is still set up as usual behind the form.
-      expect(fakeConnectivity.checks).toBe(1);
+    jest.spyOn(Global, 'isNeedLogin', 'get').mockReturnValue(true);
+    await renderGatedShell();
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(fakeWebViews).toHaveLength(0);
+    expect(screen.getByRole('button', { name: '微信登录' })).toBeTruthy();
+    // The shell is still set up as usual behind the form.
+    expect(fakeConnectivity.checks).toBe(1);
 
-      fireEvent.changeText(screen.getByTestId('password'), 'x');
-      act(() => fakeConnectivity.change('mobile'));
-      expect(screen.getByTestId('password').props.value).toBe('x');
-      expect(screen.getByText('需要用户名')).toBeTruthy();
-      expect(fakeConnectivity.checks).toBe(1);
-    } finally {
-      needLogin.mockRestore();
-    }
+    fireEvent.changeText(screen.getByTestId('password'), 'x');
+    act(() => fakeConnectivity.change('mobile'));
+    expect(screen.getByTestId('password').props.value).toBe('x');
+    expect(screen.getByText('需要用户名')).toBeTruthy();
+    expect(fakeConnectivity.checks).toBe(1);
   });
 
   it('shows the tabs when a login was made, whatever the other flag says', async () => {
-    const isLogin = jest.spyOn(Global, 'isLogin', 'get').mockReturnValue(true);
+    jest.spyOn(Global, 'isLogin', 'get').mockReturnValue(true);
     const needLogin = jest.spyOn(Global, 'isNeedLogin', 'get').mockReturnValue(true);
-    try {
-      await renderGatedShell();
-      expect(screen.getAllByRole('tab')).toHaveLength(3);
-      expect(needLogin).not.toHaveBeenCalled();
-    } finally {
-      isLogin.mockRestore();
-      needLogin.mockRestore();
-    }
+    await renderGatedShell();
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
+    expect(needLogin).not.toHaveBeenCalled();
   });
 });

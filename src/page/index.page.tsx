@@ -1,7 +1,16 @@
-import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { config } from '../config';
+import { useFrameHistory } from '../navigation/frame-history';
 import { connectivity, type Connectivity } from '../platform/connectivity';
 import { debugLog } from '../platform/debug-log';
 import { PlatformError } from '../platform/platform-error';
@@ -163,10 +172,19 @@ function MainPageState() {
   return (
     <View style={styles.fill}>
       {/* The key takes the old page down with its web view when the tab changes. */}
-      <View key={currentIndex} style={styles.fill}>
-        {page?.build()}
-      </View>
+      <PageBox key={currentIndex}>{page?.build()}</PageBox>
       <ShellBar state={state} currentIndex={currentIndex} onTap={onTap} />
+    </View>
+  );
+}
+
+/** The current tab's page; what its web pages added to a browser's history goes with it. */
+function PageBox({ children }: { children: ReactNode }) {
+  const box = useRef<View>(null);
+  useFrameHistory(box);
+  return (
+    <View ref={box} style={styles.fill}>
+      {children}
     </View>
   );
 }

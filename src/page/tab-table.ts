@@ -1,25 +1,12 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { tabPictures } from '../assets';
 import { ChinaPage } from './china.page';
 import { ForeignPage } from './foreign.page';
 import { HomePage } from './home.page';
 import { OnDemandTabPage } from './on-demand-screens';
 import { SpecialPage } from './special.page';
 import type { TabPage } from './tab-page';
-
-/** The tab pictures, app assets drawn 24 by 24. */
-export const tabPictures = {
-  home: require('../../assets/images/home.png') as ImageSourcePropType,
-  homeSelected: require('../../assets/images/home.selected.png') as ImageSourcePropType,
-  china: require('../../assets/images/china.png') as ImageSourcePropType,
-  chinaSelected: require('../../assets/images/china.selected.png') as ImageSourcePropType,
-  foreign: require('../../assets/images/foreign.png') as ImageSourcePropType,
-  foreignSelected: require('../../assets/images/foreign.selected.png') as ImageSourcePropType,
-  special: require('../../assets/images/special.png') as ImageSourcePropType,
-  specialSelected: require('../../assets/images/special.selected.png') as ImageSourcePropType,
-  profile: require('../../assets/images/profile.png') as ImageSourcePropType,
-  profileSelected: require('../../assets/images/profile.selected.png') as ImageSourcePropType,
-} as const;
 
 /** One tab: its title, its pictures and how its page is made. */
 export interface TabRow {

@@ -122,21 +122,17 @@ describe('the shared service over NetInfo', () => {
   it('turns the reachability probe off before first use and asks no host', async () => {
     const request = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('offline'));
     native.getCurrentState.mockResolvedValue(nativeState('wifi'));
-    try {
-      const listener = jest.fn();
-      connectivity.onConnectivityChanged(listener);
-      await expect(connectivity.checkConnectivity()).resolves.toBe('wifi');
+    const listener = jest.fn();
+    connectivity.onConnectivityChanged(listener);
+    await expect(connectivity.checkConnectivity()).resolves.toBe('wifi');
 
-      expect(native.configure).toHaveBeenCalledTimes(1);
-      const [settings] = native.configure.mock.calls[0] as [{ reachabilityShouldRun(): boolean }];
-      expect(settings.reachabilityShouldRun()).toBe(false);
+    expect(native.configure).toHaveBeenCalledTimes(1);
+    const [settings] = native.configure.mock.calls[0] as [{ reachabilityShouldRun(): boolean }];
+    expect(settings.reachabilityShouldRun()).toBe(false);
 
-      DeviceEventEmitter.emit('netInfo.networkStatusDidChange', nativeState('cellular'));
-      DeviceEventEmitter.emit('netInfo.networkStatusDidChange', nativeState('cellular'));
-      expect(listener.mock.calls).toEqual([['mobile']]);
-      expect(request).not.toHaveBeenCalled();
-    } finally {
-      request.mockRestore();
-    }
+    DeviceEventEmitter.emit('netInfo.networkStatusDidChange', nativeState('cellular'));
+    DeviceEventEmitter.emit('netInfo.networkStatusDidChange', nativeState('cellular'));
+    expect(listener.mock.calls).toEqual([['mobile']]);
+    expect(request).not.toHaveBeenCalled();
   });
 });

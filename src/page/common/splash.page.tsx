@@ -2,12 +2,11 @@ import { StackActions, useNavigation, type NavigationProp } from '@react-navigat
 import { useEffect } from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
 
+import { splashPicture } from '../../assets';
 import { config } from '../../config';
 import type { RootRoutes } from '../../routes';
 import { ShellPreload } from '../shell-preload';
 import { documentSplash } from './document-splash';
-
-const splashPicture = require('../../../assets/images/splash/splash.jpg');
 
 /** The splash screen: one full-screen picture, then the tab shell for good. */
 export function SplashPage() {

@@ -208,7 +208,7 @@ describe('calls from the native side', () => {
 
   it('answers a frame whose reading fails in any way with malformed-call', async () => {
     channelWith(() => null);
-    const reading = jest.spyOn(envelope, 'decodeMethodCall').mockImplementation(() => {
+    jest.spyOn(envelope, 'decodeMethodCall').mockImplementation(() => {
       throw new RangeError('Invalid string length');
     });
     await expect(fake.call('a')).resolves.toMatchObject({
@@ -216,7 +216,6 @@ describe('calls from the native side', () => {
       code: 'malformed-call',
       message: 'Invalid string length',
     });
-    reading.mockRestore();
   });
 
   it('answers an event whose frame is not bytes with malformed-call', async () => {
