@@ -3,14 +3,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { startStaticServer } from '../e2e/static-server';
+import { startAppAndContent, startStaticServer } from '../e2e/static-server';
 import { launchChromium } from './browser';
 import { exportWeb, prepareSite, projectRoot, workDir } from './build';
 import { bundleReport } from './bundle';
 import { coldStart, pictureToInteractive, type ColdStartSample } from './cold-start';
 import { countRebuilds, type RebuildRow } from './rebuilds';
 import { formatTable, summarize, type Summary } from './stats';
-import { TabPage } from './tab-switch';
+import { TabPage, type SwitchSample } from './tab-switch';
 
 const sections = ['cold', 'tabs', 'rebuilds', 'bundle'] as const;
 type Section = (typeof sections)[number];
@@ -23,13 +23,13 @@ interface Options {
 }
 
 const usage = `npm run bench [-- options]
-  --runs N          runs of each side per timing benchmark (default 15)
+  --runs N          runs of each side per timing benchmark (default 40)
   --app DIR         time an existing web export (with source maps for the module list)
   --profile DIR     count rebuilds in an existing unminified profiling export
   --only LIST       some of: ${sections.join(',')}`;
 
 function parseOptions(args: readonly string[]): Options {
-  const options: Options = { runs: 15, only: new Set(sections) };
+  const options: Options = { runs: 40, only: new Set(sections) };
   for (let i = 0; i < args.length; i++) {
     const value = () => {
       const next = args[++i];
@@ -68,16 +68,24 @@ const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : '-');
 const spread = (summary: Summary) => `${ms(summary.p25)}-${ms(summary.p75)}`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** A row of the timing table; the target is a ratio of the medians, or the app's median. */
+/**
+ * A row of the timing table; the target is a ratio, or the app's median. With `paired`,
+ * the runs were rounds of one app run and one baseline run each, and the ratio is the
+ * median of the rounds' own ratios (which a machine's load shared by both sides of a round
+ * moves less); otherwise the ratio of the medians.
+ */
 function timingRow(
   name: string,
   app: number[],
   baseline: number[],
   target: number | { ms: number },
+  paired = false,
 ): string[] {
   const a = summarize(app);
   const b = summarize(baseline);
-  const ratio = a.median / b.median;
+  const ratio = paired
+    ? summarize(app.map((value, round) => value / baseline[round]!)).median
+    : a.median / b.median;
   const met =
     typeof target === 'number'
       ? `<= ${target} ${ratio <= target ? 'met' : 'NOT met'}`
@@ -133,8 +141,10 @@ export async function main(args: readonly string[]): Promise<void> {
     if (appExport && (only.has('cold') || only.has('tabs'))) {
       const siteDir = join(workDir, 'site');
       prepareSite(appExport, siteDir);
-      const site = await startStaticServer(siteDir);
-      servers.push(site);
+      // The app and its content on two origins of one site, as deployed and as the app
+      // expects without a setting; the baselines show the same content from the same place.
+      const { app: site, content } = await startAppAndContent(siteDir);
+      servers.push(site, content);
       const app = `${site.origin}/`;
       const baseline = `${site.origin}/__baseline/`;
 
@@ -193,7 +203,10 @@ export async function main(args: readonly string[]): Promise<void> {
       if (only.has('tabs')) {
         console.error(`tab switch: ${runs} switches each, alternating ...`);
         const appTabs = await TabPage.open(browser, app);
-        const baselineTabs = await TabPage.open(browser, `${baseline}tabs.html`);
+        const baselineTabs = await TabPage.open(
+          browser,
+          `${baseline}tabs.html?content=${encodeURIComponent(content.origin)}`,
+        );
         try {
           for (let i = 0; i < 3; i++) {
             await appTabs.switchTab();
@@ -201,20 +214,39 @@ export async function main(args: readonly string[]): Promise<void> {
           }
           const tabs = { app: [] as number[], baseline: [] as number[] };
           const main = { app: [] as number[], baseline: [] as number[] };
+          const loaded = { app: [] as number[], baseline: [] as number[] };
+          // Rounds of one switch of each, taking turns at going first.
           for (let i = 0; i < runs; i++) {
-            const a = await appTabs.switchTab();
-            const b = await baselineTabs.switchTab();
+            let a: SwitchSample;
+            let b: SwitchSample;
+            if (i % 2 === 0) {
+              a = await appTabs.switchTab();
+              b = await baselineTabs.switchTab();
+            } else {
+              b = await baselineTabs.switchTab();
+              a = await appTabs.switchTab();
+            }
             tabs.app.push(a.shown);
             tabs.baseline.push(b.shown);
             main.app.push(a.mainThread);
             main.baseline.push(b.mainThread);
+            loaded.app.push(a.loaded);
+            loaded.baseline.push(b.loaded);
           }
           samples.tabSwitch = tabs;
           samples.tabSwitchMainThread = main;
+          samples.tabSwitchLoaded = loaded;
           timings.push(
-            timingRow('tab switch: selection and web view shown', tabs.app, tabs.baseline, 1.5),
+            timingRow(
+              'tab switch: selection and web view shown',
+              tabs.app,
+              tabs.baseline,
+              1.5,
+              true,
+            ),
+            timingRow('tab switch: main-thread time', main.app, main.baseline, 1.1, true),
+            timingRow('tab switch: new frame loaded', loaded.app, loaded.baseline, 1.2, true),
           );
-          timings.push(timingRow('tab switch: main-thread time', main.app, main.baseline, 2));
 
           console.error('heap: 90 more switches ...');
           const heapAt: number[] = [await appTabs.heapBytes()];

@@ -8,11 +8,14 @@ export interface SwitchSample {
   readonly shown: number;
   /** Main-thread task time from just before the tap until the new page has settled. */
   readonly mainThread: number;
+  /** From the tap's touchstart to the new frame's load event. */
+  readonly loaded: number;
 }
 
 interface SwitchTiming {
   readonly t0: number;
   readonly t1: number;
+  readonly loadedAt: number;
 }
 
 type ProbeWindow = Window & {
@@ -51,20 +54,20 @@ function installSwitchProbe(): void {
           if (!frame || tab.getAttribute('aria-selected') !== 'true') return;
           seen = true;
           observer.disconnect();
-          const loaded = new Promise((done) =>
-            frame.addEventListener('load', done, { once: true }),
+          const loaded = new Promise<number>((done) =>
+            frame.addEventListener('load', () => done(performance.now()), { once: true }),
           );
           requestAnimationFrame(() => {
             // A message posted from the frame callback arrives after that frame's paint.
             const channel = new MessageChannel();
             channel.port1.onmessage = async () => {
               const t1 = performance.now();
-              await loaded;
+              const loadedAt = await loaded;
               await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
               await new Promise((done) => setTimeout(done, 100));
               clearTimeout(timer);
               if (state.t0 === undefined) reject(new Error('no touchstart seen'));
-              else resolve({ t0: state.t0, t1 });
+              else resolve({ t0: state.t0, t1, loadedAt });
             };
             channel.port2.postMessage(null);
           });
@@ -102,15 +105,9 @@ export class TabPage {
     await page.addInitScript(installSwitchProbe);
     await page.goto(url);
     await page.locator('[role="tablist"]').waitFor({ timeout: 15_000 });
-    await page.waitForFunction(
-      () => {
-        const frame = document.querySelector('iframe');
-        const doc = frame?.contentDocument;
-        return doc?.readyState === 'complete' && doc.querySelector('#page-title') !== null;
-      },
-      undefined,
-      { timeout: 15_000 },
-    );
+    // The content is of another origin than the page: it is read in its own frame.
+    await page.frameLocator('iframe').locator('#page-title').waitFor({ timeout: 15_000 });
+    await page.waitForLoadState('load');
     await page.waitForTimeout(500);
     if ((await page.evaluate(() => document.visibilityState)) !== 'visible') {
       throw new Error(`${url} is not visible, so it would not paint`);
@@ -144,7 +141,11 @@ export class TabPage {
     const timing = await this.page.evaluate(() => (window as ProbeWindow).__benchSwitch!.result());
     const after = await this.taskSeconds();
     this.current = target;
-    return { shown: timing.t1 - timing.t0, mainThread: (after - before) * 1000 };
+    return {
+      shown: timing.t1 - timing.t0,
+      mainThread: (after - before) * 1000,
+      loaded: timing.loadedAt - timing.t0,
+    };
   }
 
   /** The page's used JavaScript heap in bytes, after a full garbage collection. */

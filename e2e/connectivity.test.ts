@@ -8,7 +8,7 @@ test.describe('connectivity watch', () => {
   test('going offline and back changes nothing on screen and asks no host for reachability', async ({
     page,
     context,
-    site,
+    content,
   }) => {
     const errors: string[] = [];
     const requests: string[] = [];
@@ -27,7 +27,9 @@ test.describe('connectivity watch', () => {
 
     expect(errors).toEqual([]);
     // Only the home page that the tap asked for again, from the content site itself.
-    expect(requests.filter((request) => !request.startsWith(`GET ${site.origin}/app`))).toEqual([]);
+    expect(requests.filter((request) => !request.startsWith(`GET ${content.origin}/app`))).toEqual(
+      [],
+    );
     expect(await page.locator('#root').innerHTML()).toBe(before);
   });
 });

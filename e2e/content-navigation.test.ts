@@ -63,27 +63,61 @@ test.describe('content tab: navigations that load no page', () => {
 });
 
 test.describe('content tab: the dialer, mail and messages', () => {
-  test('tel:, mailto: and sms: links go to the system when tapped, and only then', async ({
+  test('a page that makes them by script, without a tap, gets nothing, whatever its realm claims', async ({
     page,
   }) => {
-    const { watch, view, addLink, go } = await openHomeTab(page);
-    // A page that makes them by script, without a tap: nothing.
+    const { watch, view, go } = await openHomeTab(page);
     await go('/e2e/unasked.html');
     await expect(view.locator('#page-title')).toHaveText('unasked');
     // Read from the console: a script the test runs in the page would count as a tap.
     await expect.poll(() => watch.lines, { timeout: 10_000 }).toContain('unasked: done');
+    await page.waitForTimeout(300);
     expect(await watch.handedOut()).toEqual([]);
+    expect(watch.popups).toEqual([]);
+  });
 
-    for (const address of ['tel:+8610654321', 'mailto:editor@art.example.com', 'sms:+8610111']) {
+  for (const address of ['tel:+8610654321', 'mailto:editor@art.example.com', 'sms:+8610111']) {
+    test(`a tapped ${address.split(':')[0]}: link goes to the system`, async ({ page }) => {
+      const { watch, view, addLink } = await openHomeTab(page);
       await addLink(address);
       await view.locator('#test-link').tap();
-      await view.locator('#test-link').evaluate((link) => link.remove());
-    }
-    await expect
-      .poll(() => watch.handedOut())
-      .toEqual(['tel:+8610654321', 'mailto:editor@art.example.com', 'sms:+8610111']);
-    await expect(ring(page)).toHaveCount(0);
-    expect(watch.popups).toEqual([]);
+      await expect.poll(() => watch.handedOut()).toEqual([address]);
+      await expect(ring(page)).toHaveCount(0);
+      expect(watch.popups).toEqual([]);
+    });
+  }
+
+  test('one tap lets one address out: a second one made 300 ms after it stays in', async ({
+    page,
+  }) => {
+    const { watch, view, addLink } = await openHomeTab(page);
+    await addLink('mailto:first@art.example.com');
+    await view.locator('#test-link').evaluate((link) => {
+      link.addEventListener('click', () => {
+        setTimeout(() => {
+          window.location.href = 'mailto:second@art.example.com';
+          console.log('second: asked');
+        }, 300);
+      });
+    });
+    await view.locator('#test-link').tap();
+    await expect.poll(() => watch.lines).toContain('second: asked');
+    await page.waitForTimeout(300);
+    expect(await watch.handedOut()).toEqual(['mailto:first@art.example.com']);
+  });
+
+  test('the next tap lets the next address out once the last one has gone', async ({ page }) => {
+    const { watch, view, addLink } = await openHomeTab(page);
+    await addLink('tel:+8610654321');
+    await view.locator('#test-link').tap();
+    await expect.poll(() => watch.handedOut()).toEqual(['tel:+8610654321']);
+    await view.locator('#test-link').evaluate((link) => link.remove());
+    await addLink('sms:+8610111');
+    // The dialer's address leaves the tap's activation in place (a window would end it);
+    // until it has ended, in 5 s, a tap is taken for the same one.
+    await page.waitForTimeout(5_500);
+    await view.locator('#test-link').tap();
+    await expect.poll(() => watch.handedOut()).toEqual(['tel:+8610654321', 'sms:+8610111']);
   });
 
   test('intent: and file: links go nowhere, tapped or not', async ({ page }) => {

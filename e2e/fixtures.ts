@@ -1,30 +1,39 @@
 import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
 
-import { startStaticServer, type StaticServer } from './static-server';
+import { hostileRoutes } from './hostile-routes';
+import { startAppAndContent, startStaticServer, type StaticServer } from './static-server';
 
 export { expect };
 
 interface WorkerFixtures {
   /** Folder of the web export under test. */
   exportDir: string;
+  /** The app and its content site, each on an origin of its own (see startAppAndContent). */
+  servers: { app: StaticServer; content: StaticServer };
+  /** The app's origin, where the tests open it. */
   site: StaticServer;
-  /** The same export served from a second origin: another loopback port. */
+  /** The content site's origin: the same export on the next port. */
+  content: StaticServer;
+  /** A third origin, for pages and frames of a foreign site: another loopback port. */
   otherSite: StaticServer;
 }
 
+// The content and the foreign origin also serve the hostile test pages under /e2e/.
 export const test = base.extend<object, WorkerFixtures>({
   exportDir: ['dist', { option: true, scope: 'worker' }],
-  site: [
+  servers: [
     async ({ exportDir }, use) => {
-      const site = await startStaticServer(exportDir);
-      await use(site);
-      await site.close();
+      const servers = await startAppAndContent(exportDir, hostileRoutes);
+      await use(servers);
+      await Promise.all([servers.app.close(), servers.content.close()]);
     },
     { scope: 'worker' },
   ],
+  site: [async ({ servers }, use) => use(servers.app), { scope: 'worker' }],
+  content: [async ({ servers }, use) => use(servers.content), { scope: 'worker' }],
   otherSite: [
     async ({ exportDir }, use) => {
-      const otherSite = await startStaticServer(exportDir);
+      const otherSite = await startStaticServer(exportDir, '127.0.0.1', hostileRoutes);
       await use(otherSite);
       await otherSite.close();
     },

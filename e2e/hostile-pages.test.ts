@@ -3,100 +3,120 @@ import type { Frame, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { test, watchPage } from './hostile-test-kit';
 
-// The special-topics page, alone, in the test build: its decision logs every myapp://
-// address it prevents.
+// The special-topics page, alone, in the test build, its content on another origin than
+// the app: its decision logs every myapp:// address it prevents.
 test.use({ exportDir: 'dist-e2e/harness' });
 
 type Actor = 'page' | 'same-origin frame' | 'foreign frame' | 'sandboxed frame';
-const ACTORS: readonly Actor[] = ['page', 'same-origin frame', 'foreign frame', 'sandboxed frame'];
-
-/**
- * What the app can see of a route: "decided" ones reach the decision handler and are
- * prevented and logged once; "stopped" ones never reach it, and the frame's sandbox stops
- * them (Chromium reports it on the console).
- */
-type Outcome = 'decided' | 'stopped';
-const D: Outcome = 'decided';
-const S: Outcome = 'stopped';
+const HOSTILE_ACTORS: readonly Actor[] = [
+  'page',
+  'same-origin frame',
+  'foreign frame',
+  'sandboxed frame',
+];
+const COOPERATING_ACTORS: readonly Actor[] = ['page', 'same-origin frame'];
 
 /** A script run in the acting frame as its own, with `to` the address it goes to. */
 type Route = (to: string) => string;
 
+const at = (to: string) => JSON.stringify(to);
+
 const link = (target: string) => (to: string) =>
-  `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(to)}; a.target = ${JSON.stringify(target)}; a.textContent = 'go'; document.body.append(a); a.click(); })()`;
+  `(() => { const a = document.createElement('a'); a.href = ${at(to)}; a.target = ${at(target)}; a.textContent = 'go'; document.body.append(a); a.click(); })()`;
 
 const form = (target: string) => (to: string) =>
-  `(() => { const f = document.createElement('form'); f.method = 'post'; f.action = ${JSON.stringify(to)}; f.target = ${JSON.stringify(target)}; document.body.append(f); f.requestSubmit(); })()`;
+  `(() => { const f = document.createElement('form'); f.method = 'post'; f.action = ${at(to)}; f.target = ${at(target)}; document.body.append(f); f.requestSubmit(); })()`;
 
-/** What the page and its own-origin frames do is decided; the other frames are stopped. */
-const DECIDED_IN_THE_ORIGIN: Record<Actor, Outcome> = {
-  page: D,
-  'same-origin frame': D,
-  'foreign frame': S,
-  'sandboxed frame': S,
-};
+const svgLink = (target: string) => (to: string) =>
+  `(() => { const ns = 'http://www.w3.org/2000/svg'; const svg = document.createElementNS(ns, 'svg'); const a = document.createElementNS(ns, 'a'); a.setAttribute('href', ${at(to)}); a.setAttribute('target', ${at(target)}); const text = document.createElementNS(ns, 'text'); text.textContent = 'go'; a.append(text); svg.append(a); document.body.append(svg); a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })); })()`;
 
-/** The sandbox stops it before anything of the app could see it. */
-const STOPPED_EVERYWHERE: Record<Actor, Outcome> = {
-  page: S,
-  'same-origin frame': S,
-  'foreign frame': S,
-  'sandboxed frame': S,
-};
+/** A fresh frame of the page's own, used in the same breath as it is made. */
+const freshFrame = (use: string) => (to: string) =>
+  `(() => { const f = document.createElement('iframe'); document.body.append(f); const w = f.contentWindow, d = f.contentDocument, to = ${at(to)}; try { ${use} } catch {} })()`;
 
-const ROUTES: readonly [string, Route, Record<Actor, Outcome>][] = [
-  ['link', link(''), DECIDED_IN_THE_ORIGIN],
-  ['link _blank', link('_blank'), DECIDED_IN_THE_ORIGIN],
-  ['link _top', link('_top'), DECIDED_IN_THE_ORIGIN],
-  ['link _parent', link('_parent'), DECIDED_IN_THE_ORIGIN],
-  ['link to a named window', link('elsewhere'), DECIDED_IN_THE_ORIGIN],
-  ['window.open', (to) => `window.open(${JSON.stringify(to)})`, DECIDED_IN_THE_ORIGIN],
-  ['location', (to) => `location.href = ${JSON.stringify(to)}`, DECIDED_IN_THE_ORIGIN],
+const element = (markup: string) => (to: string) =>
+  `(() => { const t = document.createElement('template'); t.innerHTML = ${at(markup)}.replace('TO', ${at(to)}); document.body.append(t.content); })()`;
+
+/** The routes by which a page could leave the app, and those that beat an agent in the page. */
+const HOSTILE_ROUTES: readonly [string, Route][] = [
+  ['link', link('')],
+  ['link _blank', link('_blank')],
+  ['link _top', link('_top')],
+  ['link _parent', link('_parent')],
+  ['link to a named window', link('elsewhere')],
+  ['SVG link _top', svgLink('_top')],
+  ['window.open', (to) => `window.open(${at(to)})`],
+  ['location', (to) => `location.href = ${at(to)}`],
+  ['top.location', (to) => `try { top.location.href = ${at(to)} } catch {}`],
+  ['parent.location', (to) => `try { parent.location.href = ${at(to)} } catch {}`],
+  ['top.setTimeout', (to) => `try { top.setTimeout('location = ' + ${at(at(to))}) } catch {}`],
+  ['top.document', (to) => `try { top.document.body.innerHTML = ${at(to)} } catch {}`],
   [
-    'top.location',
-    (to) => `try { top.location.href = ${JSON.stringify(to)} } catch {}`,
-    STOPPED_EVERYWHERE,
+    'window.parent = top, then a _parent link',
+    (to) => `window.parent = top; ${link('_parent')(to)}`,
   ],
+  ['form', form('')],
+  ['form _blank', form('_blank')],
   [
-    'parent.location',
-    (to) => `try { parent.location.href = ${JSON.stringify(to)} } catch {}`,
-    STOPPED_EVERYWHERE,
+    'form.submit() _top',
+    (to) =>
+      `(() => { const f = document.createElement('form'); f.action = ${at(to)}; f.target = '_top'; document.body.append(f); f.submit(); })()`,
   ],
-  ['form', form(''), DECIDED_IN_THE_ORIGIN],
-  ['form _blank', form('_blank'), DECIDED_IN_THE_ORIGIN],
   [
     'meta refresh',
     (to) =>
-      `(() => { const m = document.createElement('meta'); m.httpEquiv = 'refresh'; m.content = '0;url=' + ${JSON.stringify(to)}; document.head.append(m); })()`,
-    DECIDED_IN_THE_ORIGIN,
+      `(() => { const m = document.createElement('meta'); m.httpEquiv = 'refresh'; m.content = '0;url=' + ${at(to)}; document.head.append(m); })()`,
   ],
   [
     'frame src in the markup',
     (to) =>
-      `(() => { const f = document.createElement('iframe'); f.src = '/e2e/frame-markup?to=' + encodeURIComponent(${JSON.stringify(to)}); document.body.append(f); })()`,
-    DECIDED_IN_THE_ORIGIN,
+      `(() => { const f = document.createElement('iframe'); f.src = '/e2e/frame-markup?to=' + encodeURIComponent(${at(to)}); document.body.append(f); })()`,
+  ],
+  ['frame inserted by script', element('<iframe src="TO"></iframe>')],
+  ['object', element('<object data="TO"></object>')],
+  ['embed', element('<embed src="TO">')],
+  ['fresh frame: location', freshFrame('w.location.href = to;')],
+  ['fresh frame: window.open', freshFrame('w.open(to);')],
+  ['fresh frame: top.location', freshFrame('w.top.location.href = to;')],
+  [
+    'fresh frame: written _top link',
+    freshFrame(
+      `d.write('<a id="x" target="_top" href="' + to + '">x</a>'); d.close(); d.getElementById('x').click();`,
+    ),
   ],
   [
-    'frame inserted by script',
+    'fresh frame: frameset',
+    freshFrame(`d.write('<frameset><frame src="' + to + '"></frameset>'); d.close();`),
+  ],
+  ['redirect (302)', (to) => `location.href = '/e2e/redirect?to=' + encodeURIComponent(${at(to)})`],
+  [
+    'a page that claims a tap in its own realm',
     (to) =>
-      `(() => { const f = document.createElement('iframe'); f.src = ${JSON.stringify(to)}; document.body.append(f); })()`,
-    DECIDED_IN_THE_ORIGIN,
-  ],
-  [
-    'frame src changed later',
-    (to) =>
-      `new Promise((done) => { const f = document.createElement('iframe'); f.src = '/e2e/frame.html'; f.onload = () => { f.onload = null; f.src = ${JSON.stringify(to)}; done(); }; document.body.append(f); })`,
-    DECIDED_IN_THE_ORIGIN,
-  ],
-  [
-    'redirect (302)',
-    (to) => `location.href = '/e2e/redirect?to=' + encodeURIComponent(${JSON.stringify(to)})`,
-    STOPPED_EVERYWHERE,
+      `Object.defineProperty(Navigator.prototype, 'userActivation', { get: () => ({ isActive: true }) }); if (window.NavigateEvent) Object.defineProperty(NavigateEvent.prototype, 'userInitiated', { get: () => true }); ${link('_top')(to)}`,
   ],
 ];
 
-/** Opens the special-topics page and sends its web view to the hostile page. */
-async function openHostilePage(page: Page, other: string) {
+/** What a cooperating page's agent submits for decision: the site's own routes. */
+const COOPERATING_ROUTES: readonly [string, Route][] = [
+  ['link', link('')],
+  ['link _blank', link('_blank')],
+  ['link _top', link('_top')],
+  ['link _parent', link('_parent')],
+  ['link to a named window', link('elsewhere')],
+  ['SVG link _top', svgLink('_top')],
+  ['window.open', (to) => `window.open(${at(to)})`],
+  ['location', (to) => `location.href = ${at(to)}`],
+  ['form', form('')],
+  ['form _blank', form('_blank')],
+  [
+    'meta refresh',
+    (to) =>
+      `(() => { const m = document.createElement('meta'); m.httpEquiv = 'refresh'; m.content = '0;url=' + ${at(to)}; document.head.append(m); })()`,
+  ],
+];
+
+/** Opens the special-topics page and sends its web view to `path` of the content site. */
+async function openPage(page: Page, path: string, title: string, other: string) {
   const watch = await watchPage(page);
   await page.goto('/?page=special');
   const view = page.frameLocator('[data-testid="special-web-view"] iframe');
@@ -105,112 +125,163 @@ async function openHostilePage(page: Page, other: string) {
     (_, url) => {
       window.location.href = url;
     },
-    `/e2e/page.html?other=${encodeURIComponent(other)}`,
+    `${path}?other=${encodeURIComponent(other)}`,
   );
-  await expect(view.locator('#page-title')).toHaveText('hostile page');
-  for (const id of ['same', 'sandboxed', 'foreign']) {
+  await expect(view.locator('#page-title')).toHaveText(title);
+  const ids = path.includes('agent') ? ['same', 'foreign'] : ['same', 'sandboxed', 'foreign'];
+  for (const id of ids) {
     await expect(view.frameLocator(`#${id}`).locator('#frame-title')).toHaveText('inner frame');
   }
-  const hostile = page.frames().find((frame) => frame.url().includes('/e2e/page.html'))!;
+  const shown = page.frames().find((frame) => frame.url().includes(path))!;
   const frameOf = async (id: string): Promise<Frame> =>
-    (await (await hostile.$(`#${id}`))!.contentFrame())!;
-  const actors: Record<Actor, Frame> = {
-    page: hostile,
-    'same-origin frame': await frameOf('same'),
-    'foreign frame': await frameOf('foreign'),
-    'sandboxed frame': await frameOf('sandboxed'),
+    (await (await shown.$(`#${id}`))!.contentFrame())!;
+  const actors: Partial<Record<Actor, Frame>> = { page: shown };
+  actors['same-origin frame'] = await frameOf('same');
+  actors['foreign frame'] = await frameOf('foreign');
+  if (ids.includes('sandboxed')) actors['sandboxed frame'] = await frameOf('sandboxed');
+  const appBefore = await appState(page);
+  /** The app's window, its DOM and its address as they were, and nothing left it. */
+  const untouched = async () => {
+    expect(await appState(page)).toEqual(appBefore);
+    expect(watch.popups).toEqual([]);
+    expect(await watch.handedOut()).toEqual([]);
   };
-  return { watch, view, actors };
+  return { watch, view, actors, untouched };
 }
 
-test.describe('hostile pages on the special-topics page', () => {
-  for (const [route, script, outcomes] of ROUTES) {
-    for (const actor of ACTORS) {
-      const outcome = outcomes[actor];
-      test(`${route} to myapp:// from the ${actor}: ${outcome}`, async ({ page, otherSite }) => {
-        const { watch, view, actors } = await openHostilePage(page, otherSite.origin);
-        const address = `myapp://${route.replace(/[^a-z0-9]+/gi, '-')}/${actor.replace(/ /g, '-')}`;
-        const expected = outcome === 'decided' ? [`即将打开 ${address}`] : [];
+const appState = (page: Page) =>
+  page.evaluate(() => ({
+    address: window.location.href,
+    // The frame's address is the app's to set (an allowed new window opens there).
+    dom: document.getElementById('root')!.innerHTML.replace(/ src="[^"]*"/g, ''),
+    // What a page with the app's realm would have left behind.
+    globals: Object.keys(window).length,
+  }));
 
-        await actors[actor].evaluate(script(address));
+const addressFor = (route: string, actor: string) =>
+  `myapp://${route.replace(/[^a-z0-9]+/gi, '-')}/${actor.replace(/ /g, '-')}`;
 
-        if (outcome === 'decided') {
-          await expect.poll(() => watch.lines).toEqual(expected);
-        } else {
-          // Chromium says what its sandbox stopped; nothing of it reached the app.
-          await expect.poll(() => watch.sandboxReports.length).toBeGreaterThan(0);
-        }
-        // The app and the page stay, and nothing left the app.
+/** Real taps still reach the page: nothing was handed to the system (see STACK-NOTES). */
+async function stillTakesTaps(view: ReturnType<Page['frameLocator']>) {
+  await view.locator(':root').evaluate(() => {
+    document.body.addEventListener('click', () => (document.title = 'tapped'));
+  });
+  await view.locator('#page-title').tap();
+  await expect.poll(() => view.locator(':root').evaluate(() => document.title)).toBe('tapped');
+}
+
+test.describe('hostile pages: a page without the agent, and its frames', () => {
+  for (const [route, script] of HOSTILE_ROUTES) {
+    for (const actor of HOSTILE_ACTORS) {
+      test(`${route} to myapp:// from the ${actor} leaves the app untouched`, async ({
+        page,
+        otherSite,
+      }) => {
+        const { watch, view, actors, untouched } = await openPage(
+          page,
+          '/e2e/page.html',
+          'hostile page',
+          otherSite.origin,
+        );
+        await actors[actor]!.evaluate(script(addressFor(route, actor)));
+        await page.waitForTimeout(200);
+
         await expect(view.locator('#page-title')).toHaveText('hostile page');
-        expect(new URL(page.url()).search).toBe('?page=special');
-        expect(watch.popups).toEqual([]);
-        expect(await watch.handedOut()).toEqual([]);
-        expect(watch.lines).toEqual(expected);
-        // Real taps still reach the page: nothing went to the system (see STACK-NOTES).
-        await view.locator(':root').evaluate(() => {
-          document.body.addEventListener('click', () => (document.title = 'tapped'));
-        });
-        await view.locator('#page-title').tap();
-        await expect
-          .poll(() => view.locator(':root').evaluate(() => document.title))
-          .toBe('tapped');
-        expect(watch.lines).toEqual(expected);
+        await untouched();
+        // Its navigations are the page's own: nothing reached the app to decide.
+        expect(watch.lines).toEqual([]);
+        await stillTakesTaps(view);
+        expect(watch.lines).toEqual([]);
       });
     }
   }
 });
 
-test.describe('hostile pages: what the page does to its inner frames and new windows', () => {
-  test('a new src for a foreign or sandboxed frame is decided: logged once, stopped', async ({
-    page,
-    otherSite,
-  }) => {
-    const { watch, view, actors } = await openHostilePage(page, otherSite.origin);
-    await actors.page.evaluate(() => {
-      (document.getElementById('foreign') as HTMLIFrameElement).src = 'myapp://frame/foreign';
-      (document.getElementById('sandboxed') as HTMLIFrameElement).src = 'myapp://frame/sandboxed';
+test.describe('cooperating pages: the agent submits the navigations of its page', () => {
+  for (const [route, script] of COOPERATING_ROUTES) {
+    for (const actor of COOPERATING_ACTORS) {
+      test(`${route} to myapp:// from the ${actor} is decided: logged once, stays`, async ({
+        page,
+        otherSite,
+      }) => {
+        const { watch, view, actors, untouched } = await openPage(
+          page,
+          '/e2e/agent-page.html',
+          'cooperating page',
+          otherSite.origin,
+        );
+        const address = addressFor(route, actor);
+        await actors[actor]!.evaluate(script(address));
+
+        await expect.poll(() => watch.lines).toEqual([`即将打开 ${address}`]);
+        await expect(view.locator('#page-title')).toHaveText('cooperating page');
+        await untouched();
+        await stillTakesTaps(view);
+        expect(watch.lines).toEqual([`即将打开 ${address}`]);
+      });
+    }
+  }
+
+  const clicks: [string, Parameters<Page['click']>[1]][] = [
+    ['a middle click', { button: 'middle' }],
+    ['a ctrl click', { modifiers: ['Control'] }],
+    ['a shift click', { modifiers: ['Shift'] }],
+  ];
+  for (const [how, click] of clicks) {
+    test(`${how} on a myapp:// link is decided like any other click`, async ({
+      page,
+      otherSite,
+    }) => {
+      const { watch, view, untouched } = await openPage(
+        page,
+        '/e2e/agent-page.html',
+        'cooperating page',
+        otherSite.origin,
+      );
+      await view.locator('#myapp-link').click(click);
+      await expect.poll(() => watch.lines).toEqual(['即将打开 myapp://clicked/link']);
+      await expect(view.locator('#page-title')).toHaveText('cooperating page');
+      await untouched();
     });
-    await expect
-      .poll(() => watch.lines)
-      .toEqual(['即将打开 myapp://frame/foreign', '即将打开 myapp://frame/sandboxed']);
-    await expect(view.locator('#page-title')).toHaveText('hostile page');
-    expect(await watch.handedOut()).toEqual([]);
-    expect(watch.popups).toEqual([]);
-  });
+  }
 
   test('a link aimed at the foreign frame by its name is decided, and made there when allowed', async ({
     page,
     otherSite,
   }) => {
-    const { watch, view, actors } = await openHostilePage(page, otherSite.origin);
+    const { watch, view, actors, untouched } = await openPage(
+      page,
+      '/e2e/agent-page.html',
+      'cooperating page',
+      otherSite.origin,
+    );
     for (const href of ['myapp://named/foreign', `${otherSite.origin}/e2e/landing.html`]) {
-      await actors.page.evaluate((address) => {
-        const link = document.createElement('a');
-        link.href = address;
-        link.target = 'foreign';
-        document.body.append(link);
-        link.click();
-      }, href);
+      await actors.page!.evaluate(link('foreign')(href));
     }
     await expect(view.frameLocator('#foreign').locator('#page-title')).toHaveText('landing');
     expect(watch.lines).toEqual(['即将打开 myapp://named/foreign']);
-    await expect(view.locator('#page-title')).toHaveText('hostile page');
-    expect(watch.popups).toEqual([]);
+    await expect(view.locator('#page-title')).toHaveText('cooperating page');
+    await untouched();
   });
 
-  test('an allowed new window opens in the web view itself, as on a phone', async ({
+  test('an allowed new window of an inner frame opens in the web view itself, as on a phone', async ({
     page,
     otherSite,
   }) => {
-    const { watch, view, actors } = await openHostilePage(page, otherSite.origin);
-    await actors['same-origin frame'].evaluate(() => {
+    const { watch, view, actors, untouched } = await openPage(
+      page,
+      '/e2e/agent-page.html',
+      'cooperating page',
+      otherSite.origin,
+    );
+    await actors['same-origin frame']!.evaluate(() => {
       window.open('/e2e/landing.html');
     });
     await expect(view.locator('#page-title')).toHaveText('landing');
     expect(await view.locator(':root').evaluate(() => window.location.pathname)).toBe(
       '/e2e/landing.html',
     );
-    expect(watch.popups).toEqual([]);
     expect(watch.lines).toEqual([]);
+    await untouched();
   });
 });

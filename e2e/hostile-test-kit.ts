@@ -1,28 +1,6 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
 
-import { test as base } from './fixtures';
-import { hostileRoutes } from './hostile-routes';
-import { startStaticServer, type StaticServer } from './static-server';
-
-/** The browser tests' two origins, each also serving the hostile pages under /e2e/. */
-export const test = base.extend<object, { site: StaticServer; otherSite: StaticServer }>({
-  site: [
-    async ({ exportDir }, use) => {
-      const site = await startStaticServer(exportDir, '127.0.0.1', hostileRoutes);
-      await use(site);
-      await site.close();
-    },
-    { scope: 'worker' },
-  ],
-  otherSite: [
-    async ({ exportDir }, use) => {
-      const otherSite = await startStaticServer(exportDir, '127.0.0.1', hostileRoutes);
-      await use(otherSite);
-      await otherSite.close();
-    },
-    { scope: 'worker' },
-  ],
-});
+export { test } from './fixtures';
 
 export interface Watch {
   /** The app's debug log lines. */

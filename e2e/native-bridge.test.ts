@@ -1,10 +1,11 @@
 import type { Frame, Page } from '@playwright/test';
 
-import { channelBootstrapScript, tapReportScript } from '../src/platform/webview/bridge-script';
+import { nativeAgentScript } from '../src/platform/webview/page-agent';
 import { expect, test } from './fixtures';
 
-// The script the phone's web view runs for the "share" channel, run here in Chromium, the
-// engine of Android's web view, with stand-ins for react-native-webview's message bridge.
+// The agent as the phone's web view injects it, run here in Chromium, the engine of
+// Android's web view, with stand-ins for react-native-webview's message bridge. The demo
+// site's pages also carry the agent for browsers, which keeps out of the phone's way.
 test.use({ exportDir: 'dist-e2e/harness' });
 
 type Posted = { posted?: string[] };
@@ -44,7 +45,9 @@ test.describe('native channel script', () => {
     });
     await page.goto('/app/special.html');
     // Android runs it when the page starts, in the main frame only.
-    await page.addScriptTag({ content: channelBootstrapScript(['share'], site.origin) });
+    await page.addScriptTag({
+      content: nativeAgentScript({ channels: ['share'], origin: site.origin }),
+    });
     const main = page.mainFrame();
     const card = await frameAt(page, '/app/special-frame.html');
 
@@ -103,7 +106,9 @@ test.describe('native channel script', () => {
         (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = handler;
       }
     });
-    await page.addInitScript({ content: channelBootstrapScript(['share'], site.origin) });
+    await page.addInitScript({
+      content: nativeAgentScript({ channels: ['share'], origin: site.origin }),
+    });
     await page.goto('/app/special.html');
     const card = await frameAt(page, '/app/special-frame.html');
 
@@ -154,7 +159,9 @@ test.describe('native tap script', () => {
         postMessage: (data: string) => (record.taps ??= []).push(data),
       };
     });
-    await page.addInitScript({ content: tapReportScript(SECRET) });
+    await page.addInitScript({
+      content: nativeAgentScript({ channels: [], origin: '', tapSecret: SECRET }),
+    });
     await page.route('https://art.example.com/app/tap.html', (route) =>
       route.fulfill({ contentType: 'text/html; charset=utf-8', body: PAGE }),
     );

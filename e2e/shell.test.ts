@@ -171,7 +171,10 @@ test.describe('tab shell', () => {
     await expect(ring).toHaveCount(0);
   });
 
-  test('a tap on the current item brings its page back to the start address', async ({ page }) => {
+  test('a tap on the current item brings its page back to the start address', async ({
+    page,
+    content,
+  }) => {
     await openShell(page);
     const frame = contentFrame(page);
     await frame.locator('#link-article-ink-wash').click();
@@ -180,7 +183,8 @@ test.describe('tab shell', () => {
 
     await tab(page, '首页').tap();
     await expect(frame.locator('#page-title')).toHaveText('艺苑首页');
-    expect(new URL(await frameUrl(page)).pathname).toMatch(/^\/app\/?$/);
+    const shown = new URL(await frameUrl(page));
+    expect([shown.origin, shown.pathname]).toEqual([content.origin, '/app/']);
     await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('progressbar')).toHaveCount(0);
   });

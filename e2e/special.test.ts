@@ -17,16 +17,16 @@ async function openSpecialPage(page: Page) {
   page.on('console', (message) => {
     if (message.type() === 'log') lines.push(message.text());
   });
-  // Counts the title reads of the content pages, whatever reads them.
+  // Counts the title reads of the content pages, whatever reads them, in the content
+  // site's own storage: the pages are of another origin than the app.
   await page.addInitScript(() => {
+    if (!window.location.pathname.startsWith('/app/')) return;
     const title = Object.getOwnPropertyDescriptor(Document.prototype, 'title')!;
     Object.defineProperty(Document.prototype, 'title', {
       ...title,
       get(this: Document) {
-        if (this.location?.pathname.startsWith('/app/')) {
-          const top = window.top as unknown as { titleReads?: number };
-          top.titleReads = (top.titleReads ?? 0) + 1;
-        }
+        const reads = Number(sessionStorage.getItem('titleReads') ?? 0);
+        sessionStorage.setItem('titleReads', String(reads + 1));
         return title.get!.call(this);
       },
     });
@@ -41,7 +41,7 @@ async function openSpecialPage(page: Page) {
 }
 
 const titleReads = (page: Page) =>
-  page.evaluate(() => (window as unknown as { titleReads?: number }).titleReads ?? 0);
+  contentFrame(page).evaluate(() => Number(sessionStorage.getItem('titleReads') ?? 0));
 const commits = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { vellumoHarness: Probe }).vellumoHarness.commits);
 const contentFrame = (page: Page): Frame =>
@@ -148,18 +148,17 @@ test.describe('special-topics page', () => {
     expect(await titleReads(page)).toBe(2 + 1);
 
     // The re-renders kept the very same frame and its history.
+    expect(await iframe.evaluate((element) => element.isConnected)).toBe(true);
     type History = { entries(): { url: string }[]; currentEntry: { index: number } };
     expect(
-      await iframe!.evaluate((element) => {
-        const history = (element.contentWindow as unknown as { navigation: History }).navigation;
+      await contentFrame(page).evaluate(() => {
+        const history = (window as unknown as { navigation: History }).navigation;
         return {
-          connected: element.isConnected,
           entries: history.entries().map((entry) => new URL(entry.url).pathname),
           current: history.currentEntry.index,
         };
       }),
     ).toEqual({
-      connected: true,
       entries: ['/app/special.html', '/app/articles/ukiyo-e.html'],
       current: 0,
     });
@@ -219,7 +218,7 @@ test.describe('special-topics page', () => {
     // Its title cannot be read: no re-render, and the failure is left to the runtime.
     await expect
       .poll(() => errors)
-      .toEqual(['The web view cannot run scripts in a page of another origin']);
+      .toEqual(['The page carries no agent: the web view cannot run scripts in it']);
     expect(await commits(page)).toBe(settled);
   });
 });

@@ -34,6 +34,7 @@ export async function startStaticServer(
   root: string,
   host = '127.0.0.1',
   extraRoutes?: ExtraRoutes,
+  port = 0,
 ): Promise<StaticServer> {
   const base = resolve(root);
   const server: Server = createServer(async (request, response) => {
@@ -74,14 +75,41 @@ export async function startStaticServer(
       createReadStream(path).pipe(response);
     }
   });
-  await new Promise<void>((done) => server.listen(0, host, done));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  const bound = (server.address() as AddressInfo).port;
   return {
-    origin: `http://${host}:${port}`,
+    origin: `http://${host}:${bound}`,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
         server.close(() => done());
       }),
   };
+}
+
+/**
+ * The app and its content on two origins of one site, as a deployment serves them: the
+ * export from a free port, and the content, from the same folder, on the next port, which
+ * is where a web build without a content setting looks for it.
+ */
+export async function startAppAndContent(
+  root: string,
+  contentRoutes?: ExtraRoutes,
+): Promise<{ app: StaticServer; content: StaticServer }> {
+  for (let attempt = 0; ; attempt += 1) {
+    const app = await startStaticServer(root);
+    const port = Number(new URL(app.origin).port);
+    try {
+      return { app, content: await startStaticServer(root, '127.0.0.1', contentRoutes, port + 1) };
+    } catch (error) {
+      await app.close();
+      if (attempt >= 20) throw error;
+    }
+  }
 }

@@ -19,11 +19,11 @@ const probe = (page: Page) =>
 
 test('after a redirect, the finished page is reported by the address it ended at', async ({
   page,
-  site,
+  content,
 }) => {
   await page.goto('/?page=webview');
   // The start address "/app" is answered with a redirect to "/app/".
-  await expect.poll(async () => (await probe(page)).finished).toEqual([`${site.origin}/app/`]);
+  await expect.poll(async () => (await probe(page)).finished).toEqual([`${content.origin}/app/`]);
 
   const view = page.frameLocator('[data-testid="bare-web-view"] iframe');
   await view.locator(':root').evaluate(() => {
@@ -32,8 +32,8 @@ test('after a redirect, the finished page is reported by the address it ended at
   await expect(view.locator('#page-title')).toHaveText('landing');
   await expect
     .poll(async () => (await probe(page)).finished)
-    .toEqual([`${site.origin}/app/`, `${site.origin}/e2e/landing.html`]);
+    .toEqual([`${content.origin}/app/`, `${content.origin}/e2e/landing.html`]);
   expect((await probe(page)).requests).toEqual([
-    { url: `${site.origin}/e2e/redirect?to=%2Fe2e%2Flanding.html`, isMainFrame: true },
+    { url: `${content.origin}/e2e/redirect?to=%2Fe2e%2Flanding.html`, isMainFrame: true },
   ]);
 });

@@ -57,11 +57,26 @@ describe('content base address', () => {
     expect(() => base(value)).toThrow(/^EXPO_PUBLIC_CONTENT_BASE_URL must be a scheme and host/);
   });
 
-  it('defaults to the page origin on the web and to the dev server on a phone', () => {
-    expect(
-      readBuildSettings({}, { webOrigin: 'http://127.0.0.1:5000', isDevelopment: false })
-        .contentBaseUrl,
-    ).toBe('http://127.0.0.1:5000');
+  it('accepts http to a loopback host, and no other, in a web export', () => {
+    const web = { webOrigin: 'https://app.example.com', isDevelopment: false };
+    for (const value of ['http://127.0.0.1:4001', 'http://localhost:8082', 'http://[::1]:9000']) {
+      expect(base(value, web)).toBe(value);
+    }
+    for (const value of ['http://192.168.1.20:8081', 'http://10.0.2.2:8081']) {
+      expect(() => base(value, web)).toThrow(/must be an https address in a release build/);
+    }
+  });
+
+  it.each([
+    ['http://127.0.0.1:5000', 'http://127.0.0.1:5001'],
+    ['http://localhost:8081', 'http://localhost:8082'],
+    ['https://app.example.com', 'https://app.example.com:444'],
+    ['http://app.example.com', 'http://app.example.com:81'],
+  ])('defaults on the web served from %s to the next port, %s', (webOrigin, content) => {
+    expect(readBuildSettings({}, { webOrigin, isDevelopment: false }).contentBaseUrl).toBe(content);
+  });
+
+  it('defaults to the dev server on a phone', () => {
     expect(
       readBuildSettings({}, { devServerHost: '192.168.1.7:8081', isDevelopment: true })
         .contentBaseUrl,

@@ -34,7 +34,7 @@ export interface BuildEnvironment {
 
 /** Where the app runs, for the default content site when none is set. */
 export interface RunningHost {
-  /** The page's own origin when running in a browser. */
+  /** The page's own origin when running in a browser (a web build); undefined on a phone. */
   readonly webOrigin?: string;
   /** `host:port` of the development server a phone loaded the bundle from. */
   readonly devServerHost?: string;
@@ -67,7 +67,8 @@ const BASE_URL_RULE =
   'must be a scheme and host with an optional port and no trailing slash, like https://art.example.com; ' +
   'http is allowed only for a loopback or private development host';
 const RELEASE_BASE_URL_RULE =
-  'must be an https address in a release build (http to a loopback or private host is for development builds only)';
+  'must be an https address in a release build (http to a loopback or private host is for development builds only, ' +
+  'and to a loopback host in a web export)';
 
 /** Loopback and private-network hosts, where plain http is acceptable during development. */
 export function isDevelopmentHost(hostname: string): boolean {
@@ -80,11 +81,21 @@ export function isDevelopmentHost(hostname: string): boolean {
   return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }
 
+/** Hosts that name this very machine: nobody on a network sits between it and itself. */
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  return (
+    host === 'localhost' || host.endsWith('.localhost') || host === '::1' || /^127\./.test(host)
+  );
+}
+
 /**
  * Reads the content site's base address. A release build takes https only: plain http,
  * even to a private host, would let anyone on the network rewrite every page the app shows.
+ * A web export may also name a loopback host over http, so that the export can be served
+ * and tried on one machine as it would be deployed, the app and its content on two origins.
  */
-function parseContentBaseUrl(value: string, isDevelopment: boolean): string {
+function parseContentBaseUrl(value: string, isDevelopment: boolean, isWeb: boolean): string {
   const fail = (): never => {
     throw new BuildSettingError('EXPO_PUBLIC_CONTENT_BASE_URL', BASE_URL_RULE, value);
   };
@@ -100,7 +111,7 @@ function parseContentBaseUrl(value: string, isDevelopment: boolean): string {
   }
   if (url.protocol === 'http:' && !isDevelopmentHost(url.hostname)) fail();
   if (url.hostname === '' || (shape[3] !== undefined && Number(shape[3].slice(1)) > 65535)) fail();
-  if (url.protocol === 'http:' && !isDevelopment) {
+  if (url.protocol === 'http:' && !isDevelopment && !(isWeb && isLoopbackHost(url.hostname))) {
     throw new BuildSettingError('EXPO_PUBLIC_CONTENT_BASE_URL', RELEASE_BASE_URL_RULE, value);
   }
   return value;
@@ -142,9 +153,28 @@ function parseText(
   return value;
 }
 
+/**
+ * On the web the content never shares the app's origin (docs/web-trust-model.md): without a
+ * setting it is the demo site on the next port of the app's own host, another origin of the
+ * same site, where `npm run web` and the browser tests serve it.
+ */
+export function nextPortOrigin(origin: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  const port = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
+  if (port >= 65535) return undefined;
+  url.port = String(port + 1);
+  return url.origin;
+}
+
 function defaultContentBaseUrl(host: RunningHost): string {
-  // The web build shows the demo site of the origin it is served from, whatever its scheme.
-  if (host.webOrigin !== undefined && host.webOrigin !== 'null') return host.webOrigin;
+  const next = host.webOrigin === undefined ? undefined : nextPortOrigin(host.webOrigin);
+  if (next !== undefined) return next;
   if (host.isDevelopment) return `http://${host.devServerHost ?? 'localhost:8081'}`;
   throw new BuildSettingError(
     'EXPO_PUBLIC_CONTENT_BASE_URL',
@@ -159,7 +189,7 @@ export function readBuildSettings(env: BuildEnvironment, host: RunningHost): Bui
     contentBaseUrl:
       base === undefined || base === ''
         ? defaultContentBaseUrl(host)
-        : parseContentBaseUrl(base, host.isDevelopment),
+        : parseContentBaseUrl(base, host.isDevelopment, host.webOrigin !== undefined),
     splashDurationMs: SPLASH_DURATION_MS,
     weChatChannel: parseText(
       'EXPO_PUBLIC_WECHAT_CHANNEL',

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import { onContentNavigation } from '../../page/common/content.page';
-import { fire, nativeView, post, recordCommands, tapSecret } from './native-harness';
+import { fire, nativeView, post, recordCommands, tapSecret } from './testing/native-harness';
 import type { NavigationRequest, WebViewController, WebViewProps } from './types';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
 import { NO_PAGE_AFTER_MS } from './no-page-watchdog';
@@ -16,7 +16,7 @@ import { WebView } from './WebView';
 type Callable = Record<string, Record<string, (event: unknown) => void>>;
 const callable = () => (globalThis as { mockCallable?: Callable }).mockCallable!;
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
-  require('./native-harness').nativeModuleMock(),
+  require('./testing/native-harness').nativeModuleMock(),
 );
 jest.mock('react-native-webview', () => {
   const RN = require('react-native');

@@ -1,31 +1,83 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { originOf } from './bridge-script';
-import { FrameSession, sameOriginWindow } from './frame-session';
+import { NoPageWatchdog } from './no-page-watchdog';
+import { originOf } from './page-agent';
+import { PageLink } from './page-link.web';
 import type { WebViewComponent, WebViewController, WebViewProps } from './types';
 
 /**
- * What the pages may do in the frame. Scripts, their own origin (storage, and our reach
- * into them) and forms. Not the top window (`top.location`, `target=_top`), not popups or
- * other schemes (the session decides links and `window.open` itself and makes allowed
- * ones in the web view, as a phone does), no downloads, and no alert dialogs, which would
+ * What the pages may do in the frame: scripts, their own origin (storage; it is never the
+ * app's, see below) and forms. Not the top window (`top.location`, `target=_top`), no popups,
+ * no other schemes handed to the system, no downloads, and no alert dialogs, which would
  * stop the app's whole page while they are open.
  */
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+/** Content of the app's own origin runs in an opaque origin of its own: it never reaches the app. */
+const FRAME_SANDBOX_OWN_ORIGIN = 'allow-scripts allow-forms';
 
 /**
- * How long an allowed navigation of the web view's page may go without its next document
- * before the view counts it as one that loads no page (a 204 answer, a download, a
- * redirect to another scheme): a browser tells a page about none of these.
+ * The user's tap, as the app's own window sees it: a tap in a frame of any origin gives the
+ * app's window the user's activation too (`navigator.userActivation`, of the app's realm,
+ * where no page can redefine it). One tap lets one address out. Opening it in a window
+ * (what Linking does for mail and messages) ends the activation at once; when it did not
+ * (the dialer's address), the tap counts as spent until the app sees the activation end,
+ * 5 s after the last tap in Chromium, and the next tap counts again.
  */
-const NO_PAGE_AFTER_MS = 5000;
+export class TapWitness {
+  private spent: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly isActive: () => boolean = appWindowIsActive,
+    private readonly checkEveryMs = 200,
+  ) {}
+
+  tapped(): boolean {
+    return this.spent === undefined && this.isActive();
+  }
+
+  /** Called after the decision that used the tap, and after what it opened. */
+  used(): void {
+    if (this.spent !== undefined || !this.isActive()) return;
+    this.spent = setInterval(() => {
+      if (!this.isActive()) this.stop();
+    }, this.checkEveryMs);
+  }
+
+  stop(): void {
+    if (this.spent !== undefined) clearInterval(this.spent);
+    this.spent = undefined;
+  }
+}
+
+function appWindowIsActive(): boolean {
+  const { navigator } = globalThis as {
+    navigator?: { userActivation?: { readonly isActive: boolean } };
+  };
+  return navigator?.userActivation?.isActive === true;
+}
+
+/** The app's origin, or the empty text when it has none to compare (tests, opaque pages). */
+function appOrigin(): string {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return typeof origin === 'string' && origin !== 'null' ? origin : '';
+}
+
+const reportedOrigins = new Set<string>();
+
+/** A diagnostic of development builds, once per origin and kind. */
+function tellOnce(origin: string, text: string): void {
+  if (!__DEV__ || reportedOrigins.has(`${origin} ${text}`)) return;
+  reportedOrigins.add(`${origin} ${text}`);
+  console.warn(`web view: ${origin} ${text}`);
+}
 
 /**
- * The embedded web view in a browser: a sandboxed iframe. For pages of the app's own
- * origin it keeps the whole contract (navigation decisions, channels, script evaluation);
- * a page of another origin is only loaded and reported. docs/web-trust-model.md says what
- * this means for where the content may be served from.
+ * The embedded web view in a browser: a sandboxed iframe showing content of another origin.
+ * The app holds the iframe element, sets its address and listens to its load event; it talks
+ * to the pages only by messages, with the agent the content site's pages carry
+ * (page-agent.ts). A page without the agent is loaded and reported, and nothing more.
+ * docs/web-trust-model.md says what holds.
  */
 export const WebView = function WebView(props: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -34,96 +86,107 @@ export const WebView = function WebView(props: WebViewProps) {
   const latest = useRef(props);
   latest.current = props;
   const [initialUrl] = useState(props.initialUrl);
-  const [controller] = useState<WebViewController>(() => ({
-    async loadUrl(url) {
-      // Setting the address of a frame is allowed across origins. For a page of our own
-      // origin it fires the page's navigate event, so the decision handler sees it.
-      const win = frame.current?.contentWindow;
-      if (win) win.location.href = url;
-    },
-    async evaluateJavascript(expression) {
-      const win = frame.current && sameOriginWindow(frame.current);
-      if (!win) throw new Error('The web view cannot run scripts in a page of another origin');
-      const result: unknown = win.eval(expression);
-      return typeof result === 'string' ? result : String(JSON.stringify(result));
-    },
-    // The browser's own Back walks the frame's history; the app has no back button here.
-    goBack: () => false,
-  }));
+  const [contentOrigin] = useState(() => originOf(props.initialUrl));
+  const [ownOrigin] = useState(() => contentOrigin !== '' && contentOrigin === appOrigin());
 
-  useLayoutEffect(() => {
-    latest.current.onWebViewCreated?.(controller);
-  }, [controller]);
-
-  // A layout effect, so that the frame is watched from the moment it is in the document,
-  // while it still holds its initial empty document.
-  useLayoutEffect(() => {
-    const iframe = frame.current;
-    if (!iframe) return;
+  const [view] = useState(() => {
     // The address of the page on show, and of the one asked for while it comes.
     let shownUrl = initialUrl;
     let pendingUrl: string | undefined;
-    let noPageTimer: ReturnType<typeof setTimeout> | undefined;
-    const reportedOrigins = new Set<string>();
-    const stopWaiting = () => {
-      if (noPageTimer !== undefined) clearTimeout(noPageTimer);
-      noPageTimer = undefined;
-    };
-    const session = new FrameSession(originOf(initialUrl), {
-      channels: () => latest.current.javascriptChannels,
-      decide: (request) => latest.current.onNavigationRequest?.(request) ?? 'allow',
-      onMainFrameNavigation: (url) => {
-        pendingUrl = url;
-        stopWaiting();
-        noPageTimer = setTimeout(() => {
-          noPageTimer = undefined;
-          pendingUrl = undefined;
-          // The page asked for never came; the one on show is still all there is.
-          if (session.live) latest.current.onPageFinished?.(shownUrl);
-        }, NO_PAGE_AFTER_MS);
-      },
-      // The next document is coming; it reports itself when it has loaded.
-      onMainFramePageHide: stopWaiting,
+    const witness = new TapWitness();
+    const noPage = new NoPageWatchdog(() => {
+      pendingUrl = undefined;
+      // The page asked for never came; the one on show is still all there is.
+      latest.current.onPageFinished?.(shownUrl);
     });
-
+    const decide = (url: string, isMainFrame: boolean, fromPage: boolean): boolean => {
+      const handler = latest.current.onNavigationRequest;
+      const isUserInitiated = fromPage && witness.tapped();
+      const allowed = handler ? handler({ url, isMainFrame, isUserInitiated }) === 'allow' : true;
+      // A tap counts for one navigation that loads nothing (the dialer, say), not for every
+      // one a page makes after it.
+      if (isUserInitiated && !allowed) witness.used();
+      if (allowed && isMainFrame) {
+        pendingUrl = url;
+        noPage.navigationAllowed();
+      }
+      return allowed;
+    };
+    const load = (url: string) => {
+      const iframe = frame.current;
+      if (iframe) iframe.src = url;
+    };
+    const link = new PageLink(
+      ownOrigin ? '' : contentOrigin,
+      () => frame.current?.contentWindow ?? null,
+      {
+        channels: () => latest.current.javascriptChannels,
+        decide: (url, isMainFrame) => decide(url, isMainFrame, true),
+        loadInView: load,
+      },
+    );
+    const controller: WebViewController = {
+      async loadUrl(url) {
+        if (decide(url, true, false)) load(url);
+      },
+      evaluateJavascript: (expression) => link.evaluate(expression),
+      // The browser's own Back walks the frame's history; the app has no back button here.
+      goBack: () => false,
+    };
     const onLoad = () => {
-      if (!session.live) return;
-      stopWaiting();
-      const win = sameOriginWindow(iframe);
-      if (win) {
-        // After a redirect this is where it led, not what was asked for.
-        shownUrl = win.location.href;
-      } else {
-        // A page of another origin does not tell its address; a redirect to one stays
-        // unseen, and the address asked for is the best there is.
-        shownUrl = pendingUrl ?? shownUrl;
-        const origin = originOf(shownUrl);
-        if (__DEV__ && !reportedOrigins.has(origin)) {
-          reportedOrigins.add(origin);
-          console.warn(
-            `web view: ${origin} is another origin; its navigations are not submitted for decision and its channels and scripts are out of reach`,
+      noPage.pageCame();
+      const asked = pendingUrl;
+      pendingUrl = undefined;
+      link.pageLoaded((reportedUrl) => {
+        // A page of another origin does not tell its address but through its agent; a
+        // redirect stays unseen without it, and the address asked for is the best there is.
+        shownUrl = reportedUrl ?? asked ?? shownUrl;
+        if (reportedUrl === undefined) {
+          tellOnce(
+            originOf(shownUrl) || 'a page',
+            'shows a page without the Vellumo agent: its navigations, channels and title are out of reach',
           );
         }
-      }
-      pendingUrl = undefined;
-      latest.current.onPageFinished?.(shownUrl);
+        latest.current.onPageFinished?.(shownUrl);
+      });
     };
+    const end = () => {
+      noPage.stop();
+      witness.stop();
+      link.end();
+    };
+    return { controller, link, onLoad, end };
+  });
 
-    session.watchFrame(iframe, true);
-    iframe.addEventListener('load', onLoad);
+  useLayoutEffect(() => {
+    latest.current.onWebViewCreated?.(view.controller);
+  }, [view]);
+
+  useLayoutEffect(() => {
+    const iframe = frame.current;
+    if (!iframe) return;
+    if (ownOrigin) {
+      tellOnce(
+        contentOrigin,
+        "is the app's own origin: its pages run without access to it, and without navigation decisions, channels or title",
+      );
+    }
+    const onMessage = (event: MessageEvent) => view.link.onMessage(event);
+    globalThis.addEventListener('message', onMessage);
+    iframe.addEventListener('load', view.onLoad);
     return () => {
-      iframe.removeEventListener('load', onLoad);
-      stopWaiting();
-      session.end();
+      globalThis.removeEventListener('message', onMessage);
+      iframe.removeEventListener('load', view.onLoad);
+      view.end();
     };
-  }, [initialUrl]);
+  }, [view, ownOrigin, contentOrigin]);
 
   return (
     <View style={[styles.box, props.style]} testID={props.testID}>
       <iframe
         ref={frame}
         src={initialUrl}
-        sandbox={FRAME_SANDBOX}
+        sandbox={ownOrigin ? FRAME_SANDBOX_OWN_ORIGIN : FRAME_SANDBOX}
         style={frameStyle}
         title="content"
       />

@@ -13,12 +13,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import {
-  channelBootstrapScript,
-  parseBridgeMessage,
-  originOf,
-  tapReportScript,
-} from './bridge-script';
+import { evaluationScript, nativeAgentScript, originOf, parsePageMessage } from './page-agent';
 import { channelHandler, senderOrigin } from './channels';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
 import { NoPageWatchdog } from './no-page-watchdog';
@@ -55,15 +50,11 @@ export const WebView = function WebView(props: WebViewProps) {
     () => new ViewState(props.initialUrl, (url) => latest.current.onPageFinished?.(url)),
   );
   const [bootstrap] = useState(() =>
-    [
-      channelBootstrapScript(
-        Object.keys(props.javascriptChannels ?? {}),
-        originOf(props.initialUrl),
-      ),
-      tapReportScript(state.tapSecret),
-    ]
-      .filter((script) => script !== undefined)
-      .join('\n'),
+    nativeAgentScript({
+      channels: Object.keys(props.javascriptChannels ?? {}),
+      origin: originOf(props.initialUrl),
+      tapSecret: state.tapSecret,
+    }),
   );
 
   const [controller] = useState<WebViewController>(() => ({
@@ -216,7 +207,7 @@ export const WebView = function WebView(props: WebViewProps) {
   };
 
   const onMessage = (event: WebViewMessageEvent) => {
-    const message = parseBridgeMessage(event.nativeEvent.data);
+    const message = parsePageMessage(event.nativeEvent.data);
     if (message === undefined) return;
     if (message.kind === 'tap') {
       state.tapReported(message.secret, Date.now());
@@ -230,6 +221,8 @@ export const WebView = function WebView(props: WebViewProps) {
       else evaluation.reject(new Error(message.value));
       return;
     }
+    // The web's own messages of the agent; a phone's view decides navigations natively.
+    if (message.kind !== 'channel') return;
     const origin = senderOrigin(Platform.OS, event.nativeEvent.url);
     if (origin === undefined) return;
     channelHandler(latest.current.javascriptChannels, message.channel)?.(message.message, {
@@ -466,19 +459,4 @@ function randomSecret(): string {
   else if (typeof expo?.uuidv4 === 'function') return expo.uuidv4().replace(/-/g, '');
   else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-function evaluationScript(id: string, expression: string): string {
-  return `(function () {
-  var reply = function (ok, value) {
-    window.ReactNativeWebView.postMessage(JSON.stringify({ vellumo: 'evaluation', id: ${JSON.stringify(id)}, ok: ok, value: value }));
-  };
-  try {
-    var result = (0, eval)(${JSON.stringify(expression)});
-    reply(true, typeof result === 'string' ? result : String(JSON.stringify(result)));
-  } catch (error) {
-    reply(false, String(error));
-  }
-})();
-true;`;
 }

@@ -10,7 +10,7 @@ type ReactTestInstance = ReturnType<typeof screen.UNSAFE_getByType>;
  * A test file puts this first, before importing the web view:
  *
  *   jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
- *     require('…/testing/native-library').nativeModuleMock());
+ *     require('…/testing/native-harness').nativeModuleMock());
  */
 export function nativeModuleMock() {
   return {
@@ -101,7 +101,7 @@ export function decideOnIos(url: string, isTopFrame = true, navigationType = 'cl
 /** The secret in the view's tap script: what the script posts when the user touches the page. */
 export function tapSecret(): string {
   const script = nativeView().props.injectedJavaScriptBeforeContentLoaded as string;
-  const match = /vellumo: 'tap', secret: "([0-9a-f]+)"/.exec(script);
+  const match = /"tapSecret":"([0-9a-f]+)"/.exec(script);
   if (match === null) throw new Error('The view has no tap script');
   return match[1]!;
 }

@@ -9,7 +9,7 @@ import {
   post,
   recordCommands,
   tapSecret,
-} from './native-harness';
+} from './testing/native-harness';
 import type { NavigationRequest, WebViewController, WebViewProps } from './types';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
 import { NO_PAGE_START, noPageCases, runNoPageCase } from './testing/no-page-cases';
@@ -19,7 +19,7 @@ import { WebView } from './WebView';
 import { onContentNavigation } from '../../page/common/content.page';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
-  require('./native-harness').nativeModuleMock(),
+  require('./testing/native-harness').nativeModuleMock(),
 );
 
 const START = 'https://art.example.com/app';

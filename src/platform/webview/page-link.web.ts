@@ -1,0 +1,191 @@
+import { channelHandler } from './channels';
+import { appMessageText, originOf, parsePageMessage, type AppMessage } from './page-agent';
+import type { JavaScriptChannelHandler } from './types';
+
+/** What the app uses of a window of its pages: only what the browser lets any origin use. */
+export interface PageWindow {
+  readonly parent: unknown;
+  postMessage(message: string, targetOrigin: string): void;
+}
+
+/** A message event as the app's window receives it; the browser sets `origin` and `source`. */
+export interface FrameMessage {
+  readonly origin: string;
+  readonly source: unknown;
+  readonly data: unknown;
+}
+
+export interface PageLinkHooks {
+  channels(): Readonly<Record<string, JavaScriptChannelHandler>> | undefined;
+  /** Decides a navigation a page submitted; true when it may go. */
+  decide(url: string, isMainFrame: boolean): boolean;
+  /** An allowed navigation of the view's page asked for by an inner frame: the view makes it. */
+  loadInView(url: string): void;
+}
+
+interface PendingEvaluation {
+  resolve(value: string): void;
+  reject(error: Error): void;
+}
+
+/** How deep the app looks for a posting frame below its own; pages nest frames rarely. */
+const MAX_FRAME_DEPTH = 32;
+
+/**
+ * How long after the frame's load event the app waits for the agent's word on the page,
+ * posted long before but not always delivered first (the browser runs the two kinds of
+ * task in the order it likes). A page without the agent is reported this much later.
+ */
+export const AGENT_REPORT_GRACE_MS = 100;
+
+/**
+ * The app's end of the protocol with the agents of one web view's pages, in the app's own
+ * realm. It takes a message only when the browser says it comes from the content site's
+ * origin and from the view's frame or a frame inside it, and it posts only to those
+ * windows and that origin. It never reads or calls anything else of a page's window.
+ */
+export class PageLink {
+  private live = true;
+  /** The address the agent of the view's page reported since its last load event. */
+  private reported: string | undefined;
+  /** Whether the page on show carries the agent. */
+  private agentInPage = false;
+  /** A load event whose page has not been reported yet: waiting for its agent's word. */
+  private awaiting:
+    | {
+        readonly report: (url: string | undefined) => void;
+        readonly timer: ReturnType<typeof setTimeout>;
+      }
+    | undefined;
+  private readonly pending = new Map<string, PendingEvaluation>();
+  private evaluations = 0;
+
+  constructor(
+    private readonly contentOrigin: string,
+    private readonly viewWindow: () => PageWindow | null,
+    private readonly hooks: PageLinkHooks,
+  ) {}
+
+  onMessage(event: FrameMessage): void {
+    if (!this.live || this.contentOrigin === '' || event.origin !== this.contentOrigin) return;
+    const view = this.viewWindow();
+    if (view === null) return;
+    const isMain = event.source === view;
+    if (!isMain && !isInside(event.source, view)) return;
+    const source = event.source as PageWindow;
+    const message = parsePageMessage(event.data);
+    if (message === undefined) return;
+    switch (message.kind) {
+      case 'page': {
+        if (isMain && originOf(message.url) === this.contentOrigin) {
+          this.reported = message.url;
+          if (this.awaiting !== undefined) this.settleLoad();
+        }
+        const channels = Object.keys(this.hooks.channels() ?? {});
+        if (channels.length > 0) this.post(source, { kind: 'setup', channels });
+        return;
+      }
+      case 'channel':
+        channelHandler(this.hooks.channels(), message.channel)?.(message.message, {
+          origin: event.origin,
+        });
+        return;
+      case 'evaluation': {
+        const evaluation = isMain ? this.pending.get(message.id) : undefined;
+        if (evaluation === undefined) return;
+        this.pending.delete(message.id);
+        if (message.ok) evaluation.resolve(message.value);
+        else evaluation.reject(new Error(message.value));
+        return;
+      }
+      case 'navigate': {
+        const isMainFrame = message.frame === 'view' || (message.frame === 'own' && isMain);
+        const allow = this.hooks.decide(message.url, isMainFrame);
+        this.post(source, { kind: 'decision', id: message.id, allow });
+        // The view's page itself makes what it asked for; for an inner frame the view does.
+        if (allow && message.frame === 'view' && !isMain && isWebAddress(message.url)) {
+          this.hooks.loadInView(message.url);
+        }
+        return;
+      }
+      case 'tap':
+        // The tap is witnessed by the app's own window on the web; a page's word is nothing.
+        return;
+    }
+  }
+
+  /**
+   * The view's frame has loaded a page: `report` gets its address as its agent said it, or
+   * undefined when no agent spoke. Evaluations sent before the page came fail.
+   */
+  pageLoaded(report: (url: string | undefined) => void): void {
+    if (this.awaiting !== undefined) this.settleLoad();
+    this.rejectPending('The page navigated away');
+    const timer = setTimeout(() => this.settleLoad(), AGENT_REPORT_GRACE_MS);
+    this.awaiting = { report, timer };
+    if (this.reported !== undefined) this.settleLoad();
+  }
+
+  private settleLoad(): void {
+    const awaiting = this.awaiting;
+    if (awaiting === undefined) return;
+    this.awaiting = undefined;
+    clearTimeout(awaiting.timer);
+    const url = this.reported;
+    this.reported = undefined;
+    this.agentInPage = url !== undefined;
+    if (this.live) awaiting.report(url);
+  }
+
+  evaluate(expression: string): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      const view = this.viewWindow();
+      if (!this.live || view === null) {
+        reject(new Error('The web view is gone'));
+        return;
+      }
+      if (!this.agentInPage) {
+        reject(new Error('The page carries no agent: the web view cannot run scripts in it'));
+        return;
+      }
+      this.evaluations += 1;
+      const id = `${this.evaluations}`;
+      this.pending.set(id, { resolve, reject });
+      this.post(view, { kind: 'evaluate', id, expression });
+    });
+  }
+
+  end(): void {
+    this.live = false;
+    if (this.awaiting !== undefined) clearTimeout(this.awaiting.timer);
+    this.awaiting = undefined;
+    this.rejectPending('The web view is gone');
+  }
+
+  private post(win: PageWindow, message: AppMessage): void {
+    // The target origin makes the browser drop it if the frame has moved on to another site.
+    win.postMessage(appMessageText(message), this.contentOrigin);
+  }
+
+  private rejectPending(reason: string): void {
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const evaluation of pending) evaluation.reject(new Error(reason));
+  }
+}
+
+/** Whether `source` is a window of a frame inside `view`; `parent` is readable across origins. */
+function isInside(source: unknown, view: PageWindow): boolean {
+  let win = source as PageWindow | null | undefined;
+  for (let depth = 0; depth < MAX_FRAME_DEPTH && win; depth += 1) {
+    const parent = win.parent as PageWindow | null | undefined;
+    if (parent === view) return true;
+    if (parent === win) return false;
+    win = parent;
+  }
+  return false;
+}
+
+function isWebAddress(url: string): boolean {
+  return /^https?:/i.test(url);
+}
