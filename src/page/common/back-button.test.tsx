@@ -24,10 +24,7 @@ beforeEach(async () => {
   await act(async () => jest.advanceTimersByTime(3000));
   await act(async () => jest.runOnlyPendingTimers());
 });
-afterEach(() => {
-  exits.mockRestore();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
 const home = () => fakeWebViews.find((view) => view.mounted)!;

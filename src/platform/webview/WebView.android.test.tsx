@@ -46,7 +46,6 @@ afterAll(() => {
 beforeEach(() => {
   commands = recordCommands();
 });
-afterEach(() => jest.restoreAllMocks());
 
 function renderWebView(overrides: Partial<WebViewProps> = {}) {
   let controller: WebViewController | undefined;

@@ -29,7 +29,6 @@ let commands: ReturnType<typeof recordCommands>;
 beforeEach(() => {
   commands = recordCommands();
 });
-afterEach(() => jest.restoreAllMocks());
 
 function renderWebView(overrides: Partial<WebViewProps> = {}) {
   let controller: WebViewController | undefined;
