@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { config } from '../config';
 import { useFrameHistory } from '../navigation/frame-history';
@@ -18,6 +18,7 @@ import {
   BottomNavigationBar,
   type BottomNavigationBarItem,
 } from '../widgets/bottom-navigation-bar';
+import { TabPicture } from '../widgets/tab-picture';
 import { loginGateApplies } from './common/login-gate';
 import { LoginScreen } from './on-demand';
 import type { TabPage } from './common/tab-page';
@@ -125,7 +126,7 @@ export class MainPageFields {
 function barItem(state: MainPageFields, index: number): BottomNavigationBarItem {
   const image = state.getTabIcon(index);
   const title = state.getTabTitle(index);
-  const icon = image ? <Image source={image.source} style={styles.picture} /> : <View />;
+  const icon = image ? <TabPicture source={image.source} /> : <View />;
   return {
     icon,
     activeIcon: icon,
@@ -217,6 +218,5 @@ function ShellBar({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  picture: { width: 24, height: 24 },
   title: { fontSize: 14 },
 });

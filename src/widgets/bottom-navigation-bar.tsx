@@ -1,6 +1,8 @@
 import { memo, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TabButton } from './tab-button';
 
 export interface BottomNavigationBarItem {
   readonly icon: ReactElement;
@@ -64,18 +66,16 @@ const BarItem = memo(function BarItem({
   onTap: (index: number) => void;
 }) {
   return (
-    <Pressable
-      role="tab"
-      aria-selected={selected}
-      aria-label={item.label}
-      android_ripple={{ borderless: true }}
-      onPress={() => onTap(index)}
+    <TabButton
+      index={index}
+      selected={selected}
+      label={item.label}
+      onTap={onTap}
       style={styles.item}
-      testID={`tab-${index}`}
     >
       <View style={styles.icon}>{selected ? item.activeIcon : item.icon}</View>
       <View style={{ transform: [{ scale }] }}>{item.title}</View>
-    </Pressable>
+    </TabButton>
   );
 });
 
