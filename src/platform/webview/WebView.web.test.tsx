@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 
 import { onContentNavigation } from '../../page/common/content.page';
 import { NO_PAGE_START, noPageCases, runNoPageCase } from './testing/no-page-cases';
+import type { WebViewController } from './types';
 import { WebView } from './WebView.web';
 
 const ORIGIN = new URL(NO_PAGE_START).origin;
@@ -93,6 +94,34 @@ describe('web view in a browser: the "no page came" end', () => {
     expect(ring).toBe(false);
     deliver(page, { vellumo: 'navigate', id: '3', url: `${ORIGIN}/app/c.html`, frame: 'view' });
     expect(ring).toBe(true);
+  });
+});
+
+describe('web view in a browser: a view that is gone', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('asks nothing and reports nothing when its page asks it to load after it went', async () => {
+    const onNavigationRequest = jest.fn(() => 'allow' as const);
+    const onPageFinished = jest.fn();
+    let controller: WebViewController | undefined;
+    const { unmount } = render(
+      <WebView
+        initialUrl={NO_PAGE_START}
+        onWebViewCreated={(created) => {
+          controller = created;
+        }}
+        onNavigationRequest={onNavigationRequest}
+        onPageFinished={onPageFinished}
+      />,
+    );
+    unmount();
+    await controller!.loadUrl(NO_PAGE_START);
+    act(() => {
+      jest.runAllTimers();
+    });
+    expect(onNavigationRequest).not.toHaveBeenCalled();
+    expect(onPageFinished).not.toHaveBeenCalled();
   });
 });
 

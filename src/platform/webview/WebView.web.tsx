@@ -93,6 +93,9 @@ export const WebView = function WebView(props: WebViewProps) {
     // The address of the page on show, and of the one asked for while it comes.
     let shownUrl = initialUrl;
     let pendingUrl: string | undefined;
+    // A page keeps its controller after its view has gone, and a tap on its tab still asks
+    // it to load: that reaches nothing.
+    let ended = false;
     const witness = new TapWitness();
     const noPage = new NoPageWatchdog(() => {
       pendingUrl = undefined;
@@ -127,7 +130,7 @@ export const WebView = function WebView(props: WebViewProps) {
     );
     const controller: WebViewController = {
       async loadUrl(url) {
-        if (decide(url, true, false)) load(url);
+        if (!ended && decide(url, true, false)) load(url);
       },
       evaluateJavascript: (expression) => link.evaluate(expression),
       // The browser's own Back walks the frame's history; the app has no back button here.
@@ -151,6 +154,7 @@ export const WebView = function WebView(props: WebViewProps) {
       });
     };
     const end = () => {
+      ended = true;
       noPage.stop();
       witness.stop();
       link.end();
