@@ -18,11 +18,9 @@ test('the bar pictures come during the splash and are drawn in the bar’s first
       (window as ProbeWindow).__firstBar = {
         at: performance.now(),
         pictures: tabs.map((tab) => {
-          // react-native-web draws a picture as a background once it has it.
-          const drawn = [...tab.querySelectorAll<HTMLElement>('div')].find((element) =>
-            element.style.backgroundImage.includes('.png'),
-          );
-          return drawn?.style.backgroundImage ?? '';
+          // A picture the document has already is there, decoded, the moment its <img> is.
+          const picture = tab.querySelector('img');
+          return picture?.complete && picture.naturalWidth > 0 ? picture.src : '';
         }),
       };
     });

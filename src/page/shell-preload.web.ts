@@ -12,8 +12,8 @@ const addressOf = (source: ImageSourcePropType) =>
 
 /**
  * Called at the app's start: fetches, during the splash's three seconds, what the screen
- * after it shows first. The bar's pictures go into react-native-web's image cache, so that
- * the bar is drawn with them in its first frame, and the first tab's page is prefetched; a
+ * after it shows first. The bar's pictures become the document's own, so that the bar
+ * is drawn with them in its first frame, and the first tab's page is prefetched; a
  * build that asks for a login fetches the login form's code instead.
  */
 export function useShellPreload(): void {
