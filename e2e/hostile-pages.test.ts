@@ -97,23 +97,20 @@ const HOSTILE_ROUTES: readonly [string, Route][] = [
 ];
 
 /** What a cooperating page's agent submits for decision: the site's own routes. */
-const COOPERATING_ROUTES: readonly [string, Route][] = [
-  ['link', link('')],
-  ['link _blank', link('_blank')],
-  ['link _top', link('_top')],
-  ['link _parent', link('_parent')],
-  ['link to a named window', link('elsewhere')],
-  ['SVG link _top', svgLink('_top')],
-  ['window.open', (to) => `window.open(${at(to)})`],
-  ['location', (to) => `location.href = ${at(to)}`],
-  ['form', form('')],
-  ['form _blank', form('_blank')],
-  [
-    'meta refresh',
-    (to) =>
-      `(() => { const m = document.createElement('meta'); m.httpEquiv = 'refresh'; m.content = '0;url=' + ${at(to)}; document.head.append(m); })()`,
-  ],
-];
+const COOPERATING_ROUTE_NAMES = new Set([
+  'link',
+  'link _blank',
+  'link _top',
+  'link _parent',
+  'link to a named window',
+  'SVG link _top',
+  'window.open',
+  'location',
+  'form',
+  'form _blank',
+  'meta refresh',
+]);
+const COOPERATING_ROUTES = HOSTILE_ROUTES.filter(([name]) => COOPERATING_ROUTE_NAMES.has(name));
 
 /** Opens the special-topics page and sends its web view to `path` of the content site. */
 async function openPage(page: Page, path: string, title: string, other: string) {
