@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../config';
-import { originOf } from '../platform/webview/page-agent';
+import { originOf } from '../platform/webview/address';
 import { debugLog } from '../platform/debug-log';
 import type {
   JavaScriptChannelHandler,

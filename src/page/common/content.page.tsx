@@ -47,8 +47,11 @@ export function onContentNavigation(
 ): NavigationDecision {
   const outcome = decideContentNavigation(request);
   if (outcome.showsLoading) setLoading(true);
-  // Not awaited: an address no app takes is the runtime's to report.
-  if (outcome.opensOutside) void openOutside(request.url);
+  if (outcome.opensOutside) {
+    request.useUserTap?.();
+    // Not awaited: an address no app takes is the runtime's to report.
+    void openOutside(request.url);
+  }
   return outcome.decision;
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   WebView as NativeWebView,
   type WebViewMessageEvent,
@@ -13,10 +13,12 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { evaluationScript, nativeAgentScript, originOf, parsePageMessage } from './page-agent';
+import { originOf } from './address';
+import { evaluationScript, nativeAgentScript } from './agent/native-script';
 import { channelHandler, senderOrigin } from './channels';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
 import { NoPageWatchdog } from './no-page-watchdog';
+import { parsePageMessage } from './protocol';
 import { TAP_WINDOW_MS } from './user-tap';
 import type { WebViewComponent, WebViewController, WebViewProps } from './types';
 
@@ -53,7 +55,6 @@ export const WebView = function WebView(props: WebViewProps) {
     nativeAgentScript({
       channels: Object.keys(props.javascriptChannels ?? {}),
       origin: originOf(props.initialUrl),
-      tapSecret: state.tapSecret,
     }),
   );
 
@@ -126,11 +127,9 @@ export const WebView = function WebView(props: WebViewProps) {
     const handler = latest.current.onNavigationRequest;
     if (!handler) return true;
     try {
-      const allowed = handler({ url, isMainFrame, isUserInitiated }) === 'allow';
-      // A tap counts for one navigation that loads nothing (the dialer, say), not for every
-      // one a page makes after it.
-      if (isUserInitiated && !allowed) state.tapUsed();
-      return allowed;
+      // One tap lets one address out of the app: the handler says when it hands one out.
+      const useUserTap = () => state.tapUsed();
+      return handler({ url, isMainFrame, isUserInitiated, useUserTap }) === 'allow';
     } catch (error) {
       // A failing handler prevents; the failure goes to the runtime's handler, as any
       // uncaught one does, without holding the view's navigation.
@@ -149,12 +148,9 @@ export const WebView = function WebView(props: WebViewProps) {
     return decide(request.url, isMainFrame, isMainFrame && isTapped(request));
   };
 
-  // The user's tap: a touch of the main frame's page, reported by the view's own script,
-  // just before. iOS also says how the navigation came about; a page's script can make a
-  // link's "click" itself, so that alone is not enough. Android says nothing about it, and
-  // runs the script when the page starts, perhaps after the page's first scripts: a page
-  // that ran first can take the script's report over and tap for itself. What it gains is
-  // the dialer, mail or messages opened with its address, for the user to confirm.
+  // The user's tap: a touch on the web view, as the app's own touch system saw it, just
+  // before. Nothing in the page's realm reaches that. iOS also says how the navigation came
+  // about, and a script's navigation is no tap even right after one; Android says nothing.
   const isTapped = (request: ShouldStartLoadRequest): boolean =>
     state.tappedRecently(Date.now()) &&
     (Platform.OS !== 'ios' || request.navigationType === 'click');
@@ -209,10 +205,6 @@ export const WebView = function WebView(props: WebViewProps) {
   const onMessage = (event: WebViewMessageEvent) => {
     const message = parsePageMessage(event.nativeEvent.data);
     if (message === undefined) return;
-    if (message.kind === 'tap') {
-      state.tapReported(message.secret, Date.now());
-      return;
-    }
     if (message.kind === 'evaluation') {
       const evaluation = state.pending.get(message.id);
       if (!evaluation) return;
@@ -231,40 +223,46 @@ export const WebView = function WebView(props: WebViewProps) {
   };
 
   return (
-    <NativeWebView
-      key={mount.key}
-      ref={view}
-      testID={props.testID}
-      style={props.style}
-      source={mount.source}
-      originWhitelist={ALL_ORIGINS}
-      javaScriptEnabled
-      webviewDebuggingEnabled={false}
-      allowsBackForwardNavigationGestures={false}
-      mediaPlaybackRequiresUserAction
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      mixedContentMode="never"
-      // iOS runs this at the start of every document, in every frame of every origin (the
-      // script itself keeps to the frames of the start page's origin). Android ignores the
-      // frame setting: it runs the script in the main frame only, when the page starts,
-      // which is not guaranteed to come before the page's first scripts.
-      injectedJavaScriptBeforeContentLoaded={bootstrap}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
-      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-      onOpenWindow={onOpenWindow}
-      onLoadStart={onLoadStart}
-      onLoadEnd={onLoadEnd}
-      onError={onError}
-      onLoadProgress={(event) => state.track(event.nativeEvent)}
-      onNavigationStateChange={(navigation: WebViewNavigation) => state.track(navigation)}
-      onRenderProcessGone={onProcessGone}
-      onContentProcessDidTerminate={onProcessGone}
-      onMessage={onMessage}
-    />
+    // Every touch on the native view passes through React Native's own touch handling on
+    // its way there, and reaches this wrapper before the page sees it.
+    <View style={props.style} onTouchStart={() => state.touched(Date.now())}>
+      <NativeWebView
+        key={mount.key}
+        ref={view}
+        testID={props.testID}
+        style={styles.fill}
+        source={mount.source}
+        originWhitelist={ALL_ORIGINS}
+        javaScriptEnabled
+        webviewDebuggingEnabled={false}
+        allowsBackForwardNavigationGestures={false}
+        mediaPlaybackRequiresUserAction
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        mixedContentMode="never"
+        // iOS runs this at the start of every document, in every frame of every origin (the
+        // script itself keeps to the frames of the start page's origin). Android ignores the
+        // frame setting: it runs the script in the main frame only, when the page starts,
+        // which is not guaranteed to come before the page's first scripts.
+        injectedJavaScriptBeforeContentLoaded={bootstrap}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        onOpenWindow={onOpenWindow}
+        onLoadStart={onLoadStart}
+        onLoadEnd={onLoadEnd}
+        onError={onError}
+        onLoadProgress={(event) => state.track(event.nativeEvent)}
+        onNavigationStateChange={(navigation: WebViewNavigation) => state.track(navigation)}
+        onRenderProcessGone={onProcessGone}
+        onContentProcessDidTerminate={onProcessGone}
+        onMessage={onMessage}
+      />
+    </View>
   );
 } satisfies WebViewComponent;
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 /** The view's bookkeeping between the native reports; one per mounted web view. */
 class ViewState {
@@ -286,9 +284,7 @@ class ViewState {
     { readonly url: string; readonly timer: ReturnType<typeof setTimeout> } | undefined;
   /** A new window's address, decided already: its navigation is not asked about again. */
   private approved: string | undefined;
-  /** What only this view's tap script knows; a page posting a tap without it is ignored. */
-  readonly tapSecret = randomSecret();
-  /** When the user last touched the page (`Date.now()`); undefined when not since used. */
+  /** When the user last touched the view (`Date.now()`); undefined when not since used. */
   private lastTap: number | undefined;
 
   constructor(initialUrl: string, reportFinished: (url: string) => void) {
@@ -297,8 +293,8 @@ class ViewState {
     this.noPage = new NoPageWatchdog(() => reportFinished(this.shownUrl));
   }
 
-  tapReported(secret: string, now: number): void {
-    if (secret === this.tapSecret) this.lastTap = now;
+  touched(now: number): void {
+    this.lastTap = now;
   }
 
   tappedRecently(now: number): boolean {
@@ -441,22 +437,4 @@ function sameAddress(a: string, b: string): boolean {
   } catch {
     return false;
   }
-}
-
-/**
- * 128 random bits as hex (122 from a UUID), from a secure source: Web Crypto where the
- * runtime has it, else the UUIDs of Expo's native core (SecureRandom on Android, the
- * system's generator on iOS); Hermes has no Web Crypto. Math.random only when neither is
- * there: its outputs can be worked out from others, which pages see.
- */
-function randomSecret(): string {
-  const { crypto, expo } = globalThis as {
-    crypto?: { getRandomValues?(array: Uint8Array): void };
-    expo?: { uuidv4?(): string };
-  };
-  const bytes = new Uint8Array(16);
-  if (typeof crypto?.getRandomValues === 'function') crypto.getRandomValues(bytes);
-  else if (typeof expo?.uuidv4 === 'function') return expo.uuidv4().replace(/-/g, '');
-  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

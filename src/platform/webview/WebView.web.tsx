@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NoPageWatchdog } from './no-page-watchdog';
-import { originOf } from './page-agent';
+import { originOf } from './address';
 import { PageLink } from './page-link.web';
 import type { WebViewComponent, WebViewController, WebViewProps } from './types';
 

@@ -1,5 +1,12 @@
+import { isWebAddress, originOf } from './address';
 import { channelHandler } from './channels';
-import { appMessageText, originOf, parsePageMessage, type AppMessage } from './page-agent';
+import {
+  appMessageText,
+  parsePageMessage,
+  PROTOCOL_VERSION,
+  type AppMessage,
+  type PageRead,
+} from './protocol';
 import type { JavaScriptChannelHandler } from './types';
 
 /** What the app uses of a window of its pages: only what the browser lets any origin use. */
@@ -27,6 +34,12 @@ interface PendingEvaluation {
   resolve(value: string): void;
   reject(error: Error): void;
 }
+
+/**
+ * What the app can ask of a page in a browser: its agent reads these and runs no code.
+ * Phones evaluate any expression; the app's pages need nothing else.
+ */
+const PAGE_READS: Readonly<Record<string, PageRead>> = { 'document.title': 'title' };
 
 /** How deep the app looks for a posting frame below its own; pages nest frames rarely. */
 const MAX_FRAME_DEPTH = 32;
@@ -77,12 +90,15 @@ export class PageLink {
     if (message === undefined) return;
     switch (message.kind) {
       case 'page': {
-        if (isMain && originOf(message.url) === this.contentOrigin) {
+        // The first exchange: the agent and the app speak one version or not at all. Either
+        // way the agent hears the app's, so that it can say why it stands aside.
+        const agreed = message.version === PROTOCOL_VERSION;
+        if (agreed && isMain && originOf(message.url) === this.contentOrigin) {
           this.reported = message.url;
           if (this.awaiting !== undefined) this.settleLoad();
         }
-        const channels = Object.keys(this.hooks.channels() ?? {});
-        if (channels.length > 0) this.post(source, { kind: 'setup', channels });
+        const channels = agreed ? Object.keys(this.hooks.channels() ?? {}) : [];
+        this.post(source, { kind: 'setup', version: PROTOCOL_VERSION, channels });
         return;
       }
       case 'channel':
@@ -108,9 +124,6 @@ export class PageLink {
         }
         return;
       }
-      case 'tap':
-        // The tap is witnessed by the app's own window on the web; a page's word is nothing.
-        return;
     }
   }
 
@@ -148,10 +161,17 @@ export class PageLink {
         reject(new Error('The page carries no agent: the web view cannot run scripts in it'));
         return;
       }
+      const what = Object.prototype.hasOwnProperty.call(PAGE_READS, expression)
+        ? PAGE_READS[expression]
+        : undefined;
+      if (what === undefined) {
+        reject(new Error(`A page in a browser answers document.title only, not ${expression}`));
+        return;
+      }
       this.evaluations += 1;
       const id = `${this.evaluations}`;
       this.pending.set(id, { resolve, reject });
-      this.post(view, { kind: 'evaluate', id, expression });
+      this.post(view, { kind: 'read', id, what });
     });
   }
 
@@ -184,8 +204,4 @@ function isInside(source: unknown, view: PageWindow): boolean {
     win = parent;
   }
   return false;
-}
-
-function isWebAddress(url: string): boolean {
-  return /^https?:/i.test(url);
 }

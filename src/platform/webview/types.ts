@@ -7,11 +7,18 @@ export interface NavigationRequest {
   /** False for navigations of an inner frame of the page. */
   readonly isMainFrame: boolean;
   /**
-   * True when the navigation comes from a tap of the user (the page had the user's
-   * activation); false or absent when a script made it on its own or the platform cannot
-   * tell.
+   * True when the person's tap on the page, as the app itself witnessed it, came just
+   * before and has let no address out of the app yet; false or absent when a script made
+   * the navigation on its own, the tap was on the app's own controls, or the platform
+   * cannot tell.
    */
   readonly isUserInitiated?: boolean;
+  /**
+   * Says that this navigation's address goes out of the app (to the dialer, mail or
+   * messages): the tap behind it lets no second one out. A tap that hands nothing out
+   * spends nothing.
+   */
+  readonly useUserTap?: () => void;
 }
 
 export type NavigationDecision = 'allow' | 'prevent';

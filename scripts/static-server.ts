@@ -17,8 +17,24 @@ const types: Record<string, string> = {
   '.map': 'application/json',
 };
 
-/** Answers of a test's own, tried before the export's files; true when it answered. */
+/** Answers of a caller's own, tried before the folder's files; true when it answered. */
 export type ExtraRoutes = (url: URL, response: ServerResponse) => boolean | Promise<boolean>;
+
+export interface StaticServerOptions {
+  /** The folder served. */
+  readonly root: string;
+  readonly host?: string;
+  /** 0: any free port. */
+  readonly port?: number;
+  /**
+   * An app's own page for every address that names no file (a single-page app's
+   * history), except those this says no to, which get a 404.
+   */
+  readonly fallback?: { readonly page: string; readonly except?: (pathname: string) => boolean };
+  /** Headers sent with every answer. */
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly extraRoutes?: ExtraRoutes;
+}
 
 export interface StaticServer {
   readonly origin: string;
@@ -26,18 +42,15 @@ export interface StaticServer {
 }
 
 /**
- * Serves a web export the way a plain static host does: files as they are, a folder
- * address without its slash redirected to the folder, a folder to its index.html, and
- * every other unknown address to the app's own index.html.
+ * Serves a folder the way a plain static host does: files as they are, a folder address
+ * without its slash redirected to the folder, a folder to its index.html, and (with a
+ * fallback) other unknown addresses to the app's page.
  */
-export async function startStaticServer(
-  root: string,
-  host = '127.0.0.1',
-  extraRoutes?: ExtraRoutes,
-  port = 0,
-): Promise<StaticServer> {
-  const base = resolve(root);
+export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
+  const { host = '127.0.0.1', port = 0, fallback, headers = {}, extraRoutes } = options;
+  const base = resolve(options.root);
   const server: Server = createServer(async (request, response) => {
+    for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (extraRoutes && (await extraRoutes(url, response))) return;
     let pathname: string;
@@ -60,14 +73,17 @@ export async function startStaticServer(
       }
       return send(join(file, 'index.html'));
     }
-    return send(found?.isFile() ? file : join(base, 'index.html'));
+    if (found?.isFile()) return send(file);
+    if (fallback && !fallback.except?.(pathname)) return send(join(base, fallback.page));
+    notFound();
+
+    function notFound() {
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+    }
 
     async function send(path: string) {
       const exists = await stat(path).catch(() => undefined);
-      if (!exists?.isFile()) {
-        response.writeHead(404).end();
-        return;
-      }
+      if (!exists?.isFile()) return notFound();
       response.writeHead(200, {
         'content-type': types[extname(path)] ?? 'application/octet-stream',
         'cache-control': 'no-store',
@@ -83,33 +99,13 @@ export async function startStaticServer(
     });
   });
   const bound = (server.address() as AddressInfo).port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   return {
-    origin: `http://${host}:${bound}`,
+    origin: `http://${shownHost}:${bound}`,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
         server.close(() => done());
       }),
   };
-}
-
-/**
- * The app and its content on two origins of one site, as a deployment serves them: the
- * export from a free port, and the content, from the same folder, on the next port, which
- * is where a web build without a content setting looks for it.
- */
-export async function startAppAndContent(
-  root: string,
-  contentRoutes?: ExtraRoutes,
-): Promise<{ app: StaticServer; content: StaticServer }> {
-  for (let attempt = 0; ; attempt += 1) {
-    const app = await startStaticServer(root);
-    const port = Number(new URL(app.origin).port);
-    try {
-      return { app, content: await startStaticServer(root, '127.0.0.1', contentRoutes, port + 1) };
-    } catch (error) {
-      await app.close();
-      if (attempt >= 20) throw error;
-    }
-  }
 }

@@ -1,0 +1,36 @@
+// The headers a deployment of the web build sends, in one place: `npm run web` (the
+// development server and the demo site beside it), the browser tests, the bench, and the
+// deployment guide (docs/web-trust-model.md, which a test holds to these).
+
+/**
+ * The app's host: nobody frames the app (it frames its content, never itself), and a page
+ * that opened it keeps no handle on its window.
+ * @returns {Record<string, string>}
+ */
+function appHostHeaders() {
+  return {
+    'content-security-policy': "frame-ancestors 'none'",
+    'cross-origin-opener-policy': 'same-origin',
+  };
+}
+
+/**
+ * The content host: its pages may be framed by the app and by the site's own pages (an
+ * inner frame of a page of the site), and by nothing else. `frame-ancestors` is checked
+ * against every ancestor, so `'self'` is needed beside the app.
+ * @param {string} appOrigin
+ * @returns {Record<string, string>}
+ */
+function contentHostHeaders(appOrigin) {
+  return { 'content-security-policy': `frame-ancestors 'self' ${appOrigin}` };
+}
+
+/**
+ * Paths of the content site, which the app's host never answers with the app.
+ * @param {string} pathname
+ */
+function isContentPath(pathname) {
+  return pathname === '/app' || pathname.startsWith('/app/');
+}
+
+module.exports = { appHostHeaders, contentHostHeaders, isContentPath };

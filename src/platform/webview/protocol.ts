@@ -1,0 +1,157 @@
+/**
+ * What the app and its pages' agent say to each other, the same on phones and on the web.
+ * Everything travels as JSON text with a `vellumo` field naming the kind. A page can post
+ * anything to either side, so both sides parse defensively and drop what they do not know.
+ * The agent's own half lives in agent/page-agent.ts, which takes no code from here (it is
+ * built on its own into the script the pages run): what it needs comes in its settings.
+ */
+
+/**
+ * The protocol's version. The agent a site serves is built with it, and the app takes
+ * nothing from an agent of another version: change it with every change of the messages.
+ */
+export const PROTOCOL_VERSION = 2;
+
+/** Longest text either side takes: a page cannot make the other side parse megabytes. */
+export const MAX_MESSAGE_LENGTH = 1024 * 1024;
+
+/**
+ * Where a navigation a page submits for decision is to happen (web): `own` in the posting
+ * frame, `inner` in an inner frame of its page, `view` in the web view's page (a new
+ * window, the top of the pages).
+ */
+export type NavigationFrame = 'own' | 'inner' | 'view';
+
+/** What a page sends the app. */
+export type PageMessage =
+  /** The agent started in a document at `url` (web). */
+  | { readonly kind: 'page'; readonly version: number; readonly url: string }
+  | { readonly kind: 'channel'; readonly channel: string; readonly message: string }
+  /** The answer to an evaluation (phones) or a read (web). */
+  | {
+      readonly kind: 'evaluation';
+      readonly id: string;
+      readonly ok: boolean;
+      readonly value: string;
+    }
+  /** A navigation the page is about to make, for decision (web). */
+  | {
+      readonly kind: 'navigate';
+      readonly id: string;
+      readonly url: string;
+      readonly frame: NavigationFrame;
+    };
+
+/** What the agent reads of its page for the app (web): nothing but these. */
+export type PageRead = 'title';
+
+/** What the app sends a page's agent (web). */
+export type AppMessage =
+  | { readonly kind: 'setup'; readonly version: number; readonly channels: readonly string[] }
+  | { readonly kind: 'read'; readonly id: string; readonly what: PageRead }
+  | { readonly kind: 'decision'; readonly id: string; readonly allow: boolean };
+
+/** The agent's settings on a phone, where the app injects it into every document. */
+export interface NativeAgentSettings {
+  readonly transport: 'native';
+  /** The content site's origin: channels exist in its frames only. */
+  readonly origin: string;
+  readonly channels: readonly string[];
+}
+
+/** The agent's settings in a browser, where the content site's pages load it. */
+export interface WebAgentSettings {
+  readonly transport: 'web';
+  readonly version: number;
+  readonly maxMessageLength: number;
+  /**
+   * The app's origin, as the site pins it (`data-app-origin` of the agent's script tag).
+   * The agent serves that origin alone, and only as the top window: without a valid pin it
+   * stands aside, and its page is one without the agent.
+   */
+  readonly appOrigin: string | null;
+}
+
+export type AgentSettings = NativeAgentSettings | WebAgentSettings;
+
+const NAVIGATION_FRAMES: ReadonlySet<string> = new Set(['own', 'inner', 'view']);
+const PAGE_READS: ReadonlySet<string> = new Set(['title']);
+
+function record(data: unknown): Record<string, unknown> | undefined {
+  if (typeof data !== 'string' || data.length > MAX_MESSAGE_LENGTH) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+    ? (parsed as Record<string, unknown>)
+    : undefined;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isVersion = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value > 0;
+
+export function parsePageMessage(data: unknown): PageMessage | undefined {
+  const message = record(data);
+  if (message === undefined) return undefined;
+  const { vellumo: kind } = message;
+  if (kind === 'page' && isVersion(message.version) && isText(message.url)) {
+    return { kind, version: message.version, url: message.url };
+  }
+  if (kind === 'channel' && isText(message.channel) && isText(message.message)) {
+    return { kind, channel: message.channel, message: message.message };
+  }
+  if (
+    kind === 'evaluation' &&
+    isText(message.id) &&
+    typeof message.ok === 'boolean' &&
+    isText(message.value)
+  ) {
+    return { kind, id: message.id, ok: message.ok, value: message.value };
+  }
+  if (
+    kind === 'navigate' &&
+    isText(message.id) &&
+    isText(message.url) &&
+    isText(message.frame) &&
+    NAVIGATION_FRAMES.has(message.frame)
+  ) {
+    return { kind, id: message.id, url: message.url, frame: message.frame as NavigationFrame };
+  }
+  return undefined;
+}
+
+/** What the agent takes from the app, read as the app means it (for the app's own tests). */
+export function parseAppMessage(data: unknown): AppMessage | undefined {
+  const message = record(data);
+  if (message === undefined) return undefined;
+  const { vellumo: kind } = message;
+  if (
+    kind === 'setup' &&
+    isVersion(message.version) &&
+    Array.isArray(message.channels) &&
+    message.channels.every(isText)
+  ) {
+    return { kind, version: message.version, channels: message.channels };
+  }
+  if (
+    kind === 'read' &&
+    isText(message.id) &&
+    isText(message.what) &&
+    PAGE_READS.has(message.what)
+  ) {
+    return { kind, id: message.id, what: message.what as PageRead };
+  }
+  if (kind === 'decision' && isText(message.id) && typeof message.allow === 'boolean') {
+    return { kind, id: message.id, allow: message.allow };
+  }
+  return undefined;
+}
+
+export function appMessageText(message: AppMessage): string {
+  const { kind, ...fields } = message;
+  return JSON.stringify({ vellumo: kind, ...fields });
+}
