@@ -1,44 +1,91 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
 
+import { writeDemoSite } from '../scripts/demo-site';
+import { startStaticServer, type StaticServer } from '../scripts/static-server';
 import { hostileRoutes } from './hostile-routes';
-import { startAppAndContent, startStaticServer, type StaticServer } from './static-server';
+
+const { appHostHeaders, contentHostHeaders, isContentPath } =
+  require('../scripts/deployment-headers') as typeof import('../scripts/deployment-headers');
 
 export { expect };
+
+/** What the hosts send: the deployment guide's headers, or none at all (a bare static host). */
+export type DeploymentHeaders = 'guide' | 'none';
 
 interface WorkerFixtures {
   /** Folder of the web export under test. */
   exportDir: string;
-  /** The app and its content site, each on an origin of its own (see startAppAndContent). */
-  servers: { app: StaticServer; content: StaticServer };
-  /** The app's origin, where the tests open it. */
+  deploymentHeaders: DeploymentHeaders;
+  sites: { app: StaticServer; content: StaticServer; otherSite: StaticServer };
+  /** The app's origin, where the tests open it: the export alone, as a static host serves it. */
   site: StaticServer;
-  /** The content site's origin: the same export on the next port. */
+  /**
+   * The content site: the demo site written for the app's origin, on the next port of the
+   * other loopback name, another site than the app's (where the export looks for it).
+   */
   content: StaticServer;
-  /** A third origin, for pages and frames of a foreign site: another loopback port. */
+  /** A third site, for pages and frames of a foreign site. */
   otherSite: StaticServer;
 }
 
-// The content and the foreign origin also serve the hostile test pages under /e2e/.
+/** Starts the app's host, the content host and a foreign site; the latter two serve /e2e/. */
+async function startSites(exportDir: string, headers: DeploymentHeaders) {
+  const guide = headers === 'guide';
+  const folder = await mkdtemp(join(tmpdir(), 'vellumo-demo-site-'));
+  for (let attempt = 0; ; attempt += 1) {
+    const app = await startStaticServer({
+      root: exportDir,
+      originHost: 'localhost',
+      fallback: { page: 'index.html', except: isContentPath },
+      headers: guide ? appHostHeaders() : {},
+    });
+    const port = Number(new URL(app.origin).port);
+    let content: StaticServer;
+    try {
+      await rm(folder, { recursive: true, force: true });
+      writeDemoSite(folder, app.origin);
+      content = await startStaticServer({
+        root: folder,
+        port: port + 1,
+        headers: guide ? contentHostHeaders(app.origin) : {},
+        extraRoutes: hostileRoutes(app.origin),
+      });
+    } catch (error) {
+      await app.close();
+      if (attempt >= 20) throw error;
+      continue;
+    }
+    const otherSite = await startStaticServer({
+      root: folder,
+      host: '127.0.0.2',
+      extraRoutes: hostileRoutes(app.origin),
+    });
+    const close = async () => {
+      await Promise.all([app.close(), content.close(), otherSite.close()]);
+      await rm(folder, { recursive: true, force: true });
+    };
+    return { app, content, otherSite, close };
+  }
+}
+
 export const test = base.extend<object, WorkerFixtures>({
   exportDir: ['dist', { option: true, scope: 'worker' }],
-  servers: [
-    async ({ exportDir }, use) => {
-      const servers = await startAppAndContent(exportDir, hostileRoutes);
-      await use(servers);
-      await Promise.all([servers.app.close(), servers.content.close()]);
+  deploymentHeaders: ['guide', { option: true, scope: 'worker' }],
+  sites: [
+    async ({ exportDir, deploymentHeaders }, use) => {
+      const { close, ...sites } = await startSites(exportDir, deploymentHeaders);
+      await use(sites);
+      await close();
     },
     { scope: 'worker' },
   ],
-  site: [async ({ servers }, use) => use(servers.app), { scope: 'worker' }],
-  content: [async ({ servers }, use) => use(servers.content), { scope: 'worker' }],
-  otherSite: [
-    async ({ exportDir }, use) => {
-      const otherSite = await startStaticServer(exportDir, '127.0.0.1', hostileRoutes);
-      await use(otherSite);
-      await otherSite.close();
-    },
-    { scope: 'worker' },
-  ],
+  site: [async ({ sites }, use) => use(sites.app), { scope: 'worker' }],
+  content: [async ({ sites }, use) => use(sites.content), { scope: 'worker' }],
+  otherSite: [async ({ sites }, use) => use(sites.otherSite), { scope: 'worker' }],
   baseURL: async ({ site }, use) => use(site.origin),
 });
 

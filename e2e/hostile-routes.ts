@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { ExtraRoutes } from './static-server';
+import { APP_ORIGIN_PLACEHOLDER } from '../scripts/demo-site';
+import type { ExtraRoutes } from '../scripts/static-server';
 
 const folder = join(__dirname, 'fixtures', 'hostile');
 
@@ -12,11 +13,12 @@ const attribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /**
- * The hostile pages' server side, under /e2e/ on both test origins: the fixture pages,
- * and answers no static host gives (redirects, no content, a download, a frame address in
- * the markup).
+ * The hostile pages' server side, under /e2e/ on the content site and the foreign one: the
+ * fixture pages, whose agent is pinned to the app at `appOrigin` as the demo site's is, and
+ * answers no static host gives (redirects, no content, a download, a frame address in the
+ * markup).
  */
-export const hostileRoutes: ExtraRoutes = async (url, response) => {
+export const hostileRoutes = (appOrigin: string): ExtraRoutes => async (url, response) => {
   if (!url.pathname.startsWith('/e2e/')) return false;
   const name = url.pathname.slice('/e2e/'.length);
   const to = url.searchParams.get('to') ?? '';
@@ -42,10 +44,10 @@ export const hostileRoutes: ExtraRoutes = async (url, response) => {
       return true;
   }
   if (!/^[a-z-]+\.html$/.test(name)) return false;
-  const page = await readFile(join(folder, name)).catch(() => undefined);
-  if (!page) return false;
+  const page = await readFile(join(folder, name), 'utf8').catch(() => undefined);
+  if (page === undefined) return false;
   response
     .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
-    .end(page);
+    .end(page.split(APP_ORIGIN_PLACEHOLDER).join(`data-app-origin="${attribute(appOrigin)}"`));
   return true;
 };

@@ -23,7 +23,10 @@ export type ExtraRoutes = (url: URL, response: ServerResponse) => boolean | Prom
 export interface StaticServerOptions {
   /** The folder served. */
   readonly root: string;
+  /** The address listened on: loopback unless told. */
   readonly host?: string;
+  /** The host name the origin is written with (`localhost` for a loopback server, say). */
+  readonly originHost?: string;
   /** 0: any free port. */
   readonly port?: number;
   /**
@@ -99,7 +102,8 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
     });
   });
   const bound = (server.address() as AddressInfo).port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const shownHost =
+    options.originHost ?? (host === '0.0.0.0' || host === '::' ? 'localhost' : host);
   return {
     origin: `http://${shownHost}:${bound}`,
     close: () =>

@@ -68,19 +68,23 @@ describe('content base address', () => {
   });
 
   it.each([
-    ['http://127.0.0.1:5000', 'http://127.0.0.1:5001'],
-    ['http://localhost:8081', 'http://localhost:8082'],
+    ['http://127.0.0.1:5000', 'http://localhost:5001'],
+    ['http://localhost:8081', 'http://127.0.0.1:8082'],
     ['https://app.example.com', 'https://app.example.com:444'],
     ['http://app.example.com', 'http://app.example.com:81'],
+    ['http://192.168.1.7:8081', 'http://192.168.1.7:8082'],
   ])('defaults on the web served from %s to the next port, %s', (webOrigin, content) => {
     expect(readBuildSettings({}, { webOrigin, isDevelopment: false }).contentBaseUrl).toBe(content);
   });
 
-  it('defaults to the dev server on a phone', () => {
-    expect(
-      readBuildSettings({}, { devServerHost: '192.168.1.7:8081', isDevelopment: true })
-        .contentBaseUrl,
-    ).toBe('http://192.168.1.7:8081');
+  it.each([
+    ['192.168.1.7:8081', 'http://192.168.1.7:8082'],
+    ['10.0.2.2:8081', 'http://10.0.2.2:8082'],
+    [undefined, 'http://127.0.0.1:8082'],
+  ])('defaults on a phone in development served from %s to the demo site at %s', (devServerHost, content) => {
+    expect(readBuildSettings({}, { devServerHost, isDevelopment: true }).contentBaseUrl).toBe(
+      content,
+    );
   });
 
   it('refuses a release build on a phone without a content site', () => {

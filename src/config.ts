@@ -154,11 +154,14 @@ function parseText(
 }
 
 /**
- * On the web the content never shares the app's origin (docs/web-trust-model.md): without a
- * setting it is the demo site on the next port of the app's own host, another origin of the
- * same site, where `npm run web` and the browser tests serve it.
+ * On the web the content never shares the app's origin, nor, where it can be helped, its
+ * site (docs/web-trust-model.md): a page of another site runs in another process of the
+ * browser, and its long tasks cannot stall the app. Without a setting the content is the
+ * demo site on the next port, on the other loopback name when the app runs on one
+ * (`localhost` and `127.0.0.1` are two sites), where `npm run web` and the browser tests
+ * serve it; on any other host, on the next port of the same host.
  */
-export function nextPortOrigin(origin: string): string | undefined {
+export function defaultWebContentOrigin(origin: string): string | undefined {
   let url: URL;
   try {
     url = new URL(origin);
@@ -169,13 +172,20 @@ export function nextPortOrigin(origin: string): string | undefined {
   const port = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
   if (port >= 65535) return undefined;
   url.port = String(port + 1);
+  if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
+  else if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
   return url.origin;
 }
 
 function defaultContentBaseUrl(host: RunningHost): string {
-  const next = host.webOrigin === undefined ? undefined : nextPortOrigin(host.webOrigin);
+  const next = host.webOrigin === undefined ? undefined : defaultWebContentOrigin(host.webOrigin);
   if (next !== undefined) return next;
-  if (host.isDevelopment) return `http://${host.devServerHost ?? 'localhost:8081'}`;
+  // A phone in development finds the demo site beside the development server, on its
+  // next port (`npm start` serves it there).
+  if (host.isDevelopment) {
+    const devServer = defaultWebContentOrigin(`http://${host.devServerHost ?? 'localhost:8081'}`);
+    if (devServer !== undefined) return devServer;
+  }
   throw new BuildSettingError(
     'EXPO_PUBLIC_CONTENT_BASE_URL',
     'must be set for a release build on a phone; the embedded demo site exists only in development',
