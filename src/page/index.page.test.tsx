@@ -22,7 +22,7 @@ import { tabTable } from './tab-table';
 jest.mock('../platform/webview/WebView');
 jest.mock('../platform/connectivity');
 
-const base = 'http://localhost:8081';
+const base = 'http://127.0.0.1:8082';
 
 function renderShell() {
   const renders = { count: 0 };

@@ -8,8 +8,8 @@ import { onShareMessage, onSpecialNavigation, readTitle, SpecialPage } from './s
 
 jest.mock('../platform/webview/WebView');
 
-// The content site as the jest build sees it: the development server.
-const site = 'http://localhost:8081';
+// The content site as the jest build sees it: the demo site beside the development server.
+const site = 'http://127.0.0.1:8082';
 
 let lines: string[];
 let restoreLog: () => void;
@@ -52,7 +52,12 @@ describe('special-topics page', () => {
   it.each([
     ['a text', '东西方艺术的相遇', '参数： 东西方艺术的相遇'],
     ['the empty text', '', '参数： '],
-    ['spaces, quotes and a line break as they are', ' "a"  b\n', '参数：  "a"  b\n'],
+    ['spaces and quotes as they are', ' "a"  b ', '参数：  "a"  b '],
+    [
+      'a forged line on the same line',
+      'hello\n即将打开 myapp://x',
+      '参数： hello\\n即将打开 myapp://x',
+    ],
   ])('logs %s from the content site', (_, message, line) => {
     const { webView } = showPage();
     webView.post('share', message, site);
@@ -61,8 +66,8 @@ describe('special-topics page', () => {
 
   it.each([
     ['another host', 'http://art.example.net'],
-    ['another port', 'http://localhost:8082'],
-    ['another scheme', 'https://localhost:8081'],
+    ['another port', 'http://127.0.0.1:8081'],
+    ['another scheme', 'https://127.0.0.1:8082'],
     ['no origin the platform could tell', ''],
   ])('drops a message from %s without a trace', (_, origin) => {
     const { webView, renders } = showPage();
@@ -96,7 +101,7 @@ describe('special-topics page', () => {
     'myapp:/share',
     ' myapp://share',
     'myapps://share',
-    'https://localhost:8081/app/articles/ukiyo-e.html',
+    'https://127.0.0.1:8082/app/articles/ukiyo-e.html',
     'http://art.example.net/',
     'about:blank',
   ])('allows %s and logs nothing', (url) => {
