@@ -46,8 +46,9 @@ test.describe('demo site inside the app', () => {
 
   test('opened in a plain browser, the special-topics page gives the same answer', async ({
     page,
+    content,
   }) => {
-    await page.goto('/app/special.html');
+    await page.goto(`${content.origin}/app/special.html`);
     await page.locator('#share-button').tap();
     await expect(page.locator('#share-status')).toHaveText(NO_SHARE_HERE);
   });

@@ -14,34 +14,39 @@ interface Probe {
 /** Opens the special-topics page alone and collects the app's debug log. */
 async function openSpecialPage(page: Page) {
   const lines: string[] = [];
+  const reads = { count: 0 };
   page.on('console', (message) => {
     if (message.type() === 'log') lines.push(message.text());
+    if (message.type() === 'debug' && message.text() === TITLE_READ) reads.count += 1;
   });
-  // Counts the title reads of the content pages, whatever reads them, in the content
-  // site's own storage: the pages are of another origin than the app.
-  await page.addInitScript(() => {
+  // Counts the title reads of the content pages, whatever reads them, on the console:
+  // the pages are of another site than the app, whose storage the browser may refuse them.
+  await page.addInitScript((said) => {
     if (!window.location.pathname.startsWith('/app/')) return;
     const title = Object.getOwnPropertyDescriptor(Document.prototype, 'title')!;
     Object.defineProperty(Document.prototype, 'title', {
       ...title,
       get(this: Document) {
-        const reads = Number(sessionStorage.getItem('titleReads') ?? 0);
-        sessionStorage.setItem('titleReads', String(reads + 1));
+        console.debug(said);
         return title.get!.call(this);
       },
     });
     (window as unknown as { uncountedTitle(): string }).uncountedTitle = () =>
       title.get!.call(document);
-  });
+  }, TITLE_READ);
   await page.goto('/?page=special');
   const content = page.frameLocator('[data-testid="special-web-view"] iframe');
   await expect(content.locator('#page-title')).toHaveText('专题');
-  await expect.poll(() => titleReads(page)).toBe(1);
-  return { lines, content, topic: content.frameLocator('#topic-frame') };
+  await expect.poll(() => reads.count).toBe(1);
+  return {
+    lines,
+    content,
+    topic: content.frameLocator('#topic-frame'),
+    titleReads: () => reads.count,
+  };
 }
 
-const titleReads = (page: Page) =>
-  contentFrame(page).evaluate(() => Number(sessionStorage.getItem('titleReads') ?? 0));
+const TITLE_READ = 'test: the title was read';
 const commits = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { vellumoHarness: Probe }).vellumoHarness.commits);
 const contentFrame = (page: Page): Frame =>
@@ -55,7 +60,7 @@ test.describe('special-topics page', () => {
   test('shares the text as posted, the empty one too, from the page and its inner frame', async ({
     page,
   }) => {
-    const { lines, content, topic } = await openSpecialPage(page);
+    const { lines, content, topic, titleReads } = await openSpecialPage(page);
 
     await content.locator('#share-button').tap();
     await content.locator('#share-text').fill('  空格 与 "引号"  ');
@@ -78,7 +83,7 @@ test.describe('special-topics page', () => {
   test('myapp:// from a link, from location.href and from the inner frame stays in the app', async ({
     page,
   }) => {
-    const { lines, content, topic } = await openSpecialPage(page);
+    const { lines, content, topic, titleReads } = await openSpecialPage(page);
 
     await content.locator('#link-myapp').tap();
     await content.locator('#go-myapp').tap();
@@ -95,7 +100,7 @@ test.describe('special-topics page', () => {
       ]);
     expect(await frameAddress(content)).toBe('/app/special.html');
     expect(await frameAddress(topic)).toBe('/app/special-frame.html');
-    expect(await titleReads(page)).toBe(1);
+    expect(titleReads()).toBe(1);
     // Nothing was handed to the system: the page still takes taps.
     await content.locator('#share-button').tap();
     await expect.poll(() => lines.at(-1)).toBe(`参数： ${SHARE_DEFAULT}`);
@@ -120,7 +125,7 @@ test.describe('special-topics page', () => {
   test('each finished page is followed by one title read and one re-render, nothing else', async ({
     page,
   }) => {
-    const { lines, content } = await openSpecialPage(page);
+    const { lines, content, titleReads } = await openSpecialPage(page);
     const settled = await commits(page);
     const iframe = await page
       .locator('[data-testid="special-web-view"] iframe')
@@ -134,18 +139,18 @@ test.describe('special-topics page', () => {
         (window as unknown as { uncountedTitle(): string }).uncountedTitle(),
       ),
     ).toBe('专题 · 留白与极简');
-    expect(await titleReads(page)).toBe(1);
+    expect(titleReads()).toBe(1);
     expect(await commits(page)).toBe(settled);
 
     await content.locator('#link-article-ukiyo-e').tap();
     await expect(content.locator('#page-title')).toHaveText('浮世绘与西方');
     await expect.poll(() => commits(page)).toBe(settled + 1);
-    expect(await titleReads(page)).toBe(2);
+    await expect.poll(titleReads).toBe(2);
 
     await contentFrame(page).evaluate(() => history.back());
     await expect(content.locator('#page-title')).toHaveText('专题');
     await expect.poll(() => commits(page)).toBe(settled + 2);
-    expect(await titleReads(page)).toBe(2 + 1);
+    await expect.poll(titleReads).toBe(2 + 1);
 
     // The re-renders kept the very same frame and its history.
     expect(await iframe.evaluate((element) => element.isConnected)).toBe(true);
@@ -173,7 +178,8 @@ test.describe('special-topics page', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     const diagnostics: string[] = [];
     page.on('console', (message) => {
-      if (message.text().includes('another origin')) diagnostics.push(message.text());
+      // The app's own diagnostics (the pages' agents say why they stand aside on their own).
+      if (message.text().startsWith('web view:')) diagnostics.push(message.text());
     });
     const { lines, content } = await openSpecialPage(page);
     const foreignUrl = `${otherSite.origin}/app/special-frame.html`;
