@@ -19,7 +19,8 @@ module.exports = defineConfig([
       'node_modules/*',
       'test-results/*',
       'playwright-report/*',
-      'public/app/*',
+      // written by `npm run build:agent`
+      'dist-agent/*',
       '**/*.json',
     ],
   },

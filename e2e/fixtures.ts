@@ -8,8 +8,7 @@ import { writeDemoSite } from '../scripts/demo-site';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
 import { hostileRoutes } from './hostile-routes';
 
-const { appHostHeaders, contentHostHeaders, isContentPath } =
-  require('../scripts/deployment-headers') as typeof import('../scripts/deployment-headers');
+import { appHostHeaders, contentHostHeaders, isContentPath } from '../scripts/deployment-headers';
 
 export { expect };
 

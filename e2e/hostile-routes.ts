@@ -18,36 +18,41 @@ const attribute = (text: string) =>
  * answers no static host gives (redirects, no content, a download, a frame address in the
  * markup).
  */
-export const hostileRoutes = (appOrigin: string): ExtraRoutes => async (url, response) => {
-  if (!url.pathname.startsWith('/e2e/')) return false;
-  const name = url.pathname.slice('/e2e/'.length);
-  const to = url.searchParams.get('to') ?? '';
-  switch (name) {
-    case 'redirect':
-      response.writeHead(302, { location: to, 'cache-control': 'no-store' }).end();
-      return true;
-    case 'no-content':
-      response.writeHead(204).end();
-      return true;
-    case 'download':
-      response
-        .writeHead(200, {
-          'content-type': 'application/octet-stream',
-          'content-disposition': 'attachment; filename="picture.bin"',
-        })
-        .end('not a page');
-      return true;
-    case 'frame-markup':
-      response
-        .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
-        .end(html(`<iframe id="markup-frame" src="${attribute(to)}"></iframe>`));
-      return true;
-  }
-  if (!/^[a-z-]+\.html$/.test(name)) return false;
-  const page = await readFile(join(folder, name), 'utf8').catch(() => undefined);
-  if (page === undefined) return false;
-  response
-    .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
-    .end(page.split(APP_ORIGIN_PLACEHOLDER).join(`data-app-origin="${attribute(appOrigin)}"`));
-  return true;
-};
+export const hostileRoutes =
+  (appOrigin: string): ExtraRoutes =>
+  async (url, response) => {
+    if (!url.pathname.startsWith('/e2e/')) return false;
+    const name = url.pathname.slice('/e2e/'.length);
+    const to = url.searchParams.get('to') ?? '';
+    switch (name) {
+      case 'redirect':
+        response.writeHead(302, { location: to, 'cache-control': 'no-store' }).end();
+        return true;
+      case 'no-content':
+        response.writeHead(204).end();
+        return true;
+      case 'download':
+        response
+          .writeHead(200, {
+            'content-type': 'application/octet-stream',
+            'content-disposition': 'attachment; filename="picture.bin"',
+          })
+          .end('not a page');
+        return true;
+      case 'frame-markup':
+        response
+          .writeHead(200, {
+            'content-type': 'text/html; charset=utf-8',
+            'cache-control': 'no-store',
+          })
+          .end(html(`<iframe id="markup-frame" src="${attribute(to)}"></iframe>`));
+        return true;
+    }
+    if (!/^[a-z-]+\.html$/.test(name)) return false;
+    const page = await readFile(join(folder, name), 'utf8').catch(() => undefined);
+    if (page === undefined) return false;
+    response
+      .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+      .end(page.split(APP_ORIGIN_PLACEHOLDER).join(`data-app-origin="${attribute(appOrigin)}"`));
+    return true;
+  };

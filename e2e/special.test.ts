@@ -60,7 +60,7 @@ test.describe('special-topics page', () => {
   test('shares the text as posted, the empty one too, from the page and its inner frame', async ({
     page,
   }) => {
-    const { lines, content, topic, titleReads } = await openSpecialPage(page);
+    const { lines, content, topic } = await openSpecialPage(page);
 
     await content.locator('#share-button').tap();
     await content.locator('#share-text').fill('  空格 与 "引号"  ');

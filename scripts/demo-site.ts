@@ -55,9 +55,14 @@ export function writeDemoSite(outDir: string, appOrigin: string): void {
   for (const page of htmlFiles(outDir)) {
     const text = readFileSync(page, 'utf8');
     if (!text.includes(APP_ORIGIN_PLACEHOLDER)) {
-      throw new Error(`${relative(outDir, page)} does not load the agent: the app could not serve it`);
+      throw new Error(
+        `${relative(outDir, page)} does not load the agent: the app could not serve it`,
+      );
     }
-    writeFileSync(page, text.split(APP_ORIGIN_PLACEHOLDER).join(`data-app-origin="${attribute(appOrigin)}"`));
+    writeFileSync(
+      page,
+      text.split(APP_ORIGIN_PLACEHOLDER).join(`data-app-origin="${attribute(appOrigin)}"`),
+    );
   }
   writeFileSync(join(outDir, ...SITE_AGENT_PATH.split('/')), siteAgentFile());
 }

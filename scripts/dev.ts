@@ -16,8 +16,7 @@ import { join, resolve } from 'node:path';
 import { writeDemoSite } from './demo-site';
 import { startStaticServer } from './static-server';
 
-const { contentHostHeaders } =
-  require('./deployment-headers') as typeof import('./deployment-headers');
+import { contentHostHeaders } from './deployment-headers';
 
 function usageError(text: string): Error {
   return Object.assign(new Error(`dev: ${text}`), { name: 'UsageError' });

@@ -14,7 +14,6 @@ const consoleSink: DebugLogSink = (line) => console.log(line);
 
 let sink: DebugLogSink = consoleSink;
 
-// eslint-disable-next-line no-control-regex
 const LINE_BREAKING = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 const SHORT_FORMS: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 

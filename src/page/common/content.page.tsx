@@ -48,9 +48,10 @@ export function onContentNavigation(
   const outcome = decideContentNavigation(request);
   if (outcome.showsLoading) setLoading(true);
   if (outcome.opensOutside) {
-    request.useUserTap?.();
-    // Not awaited: an address no app takes is the runtime's to report.
+    // Not awaited: an address no app takes is the runtime's to report. The tap is spent
+    // after the address went out: in a browser, opening it needs the tap still on hand.
     void openOutside(request.url);
+    request.useUserTap?.();
   }
   return outcome.decision;
 }

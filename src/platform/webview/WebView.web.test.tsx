@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 
 import { onContentNavigation } from '../../page/common/content.page';
 import { NO_PAGE_START, noPageCases, runNoPageCase } from './testing/no-page-cases';
+import { PROTOCOL_VERSION } from './protocol';
 import type { WebViewController } from './types';
 import { WebView } from './WebView.web';
 
@@ -44,7 +45,7 @@ describe('web view in a browser: the "no page came" end', () => {
     const page = iframe.contentWindow!;
     // The page's agent says where it is; the frame's load event follows.
     const load = (url: string) => {
-      deliver(page, { vellumo: 'page', url });
+      deliver(page, { vellumo: 'page', version: PROTOCOL_VERSION, url });
       act(() => {
         iframe.dispatchEvent(new Event('load'));
       });

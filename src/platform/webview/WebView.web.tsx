@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { NoPageWatchdog } from './no-page-watchdog';
 import { originOf } from './address';
 import { PageLink } from './page-link.web';
-import type { WebViewComponent, WebViewController, WebViewProps } from './types';
+import { tapWitness } from './tap-witness.web';
+import type { NavigationRequest, WebViewComponent, WebViewController, WebViewProps } from './types';
 
 /**
  * What the pages may do in the frame: scripts, their own origin (storage; it is never the
@@ -15,47 +16,6 @@ import type { WebViewComponent, WebViewController, WebViewProps } from './types'
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 /** Content of the app's own origin runs in an opaque origin of its own: it never reaches the app. */
 const FRAME_SANDBOX_OWN_ORIGIN = 'allow-scripts allow-forms';
-
-/**
- * The user's tap, as the app's own window sees it: a tap in a frame of any origin gives the
- * app's window the user's activation too (`navigator.userActivation`, of the app's realm,
- * where no page can redefine it). One tap lets one address out. Opening it in a window
- * (what Linking does for mail and messages) ends the activation at once; when it did not
- * (the dialer's address), the tap counts as spent until the app sees the activation end,
- * 5 s after the last tap in Chromium, and the next tap counts again.
- */
-export class TapWitness {
-  private spent: ReturnType<typeof setInterval> | undefined;
-
-  constructor(
-    private readonly isActive: () => boolean = appWindowIsActive,
-    private readonly checkEveryMs = 200,
-  ) {}
-
-  tapped(): boolean {
-    return this.spent === undefined && this.isActive();
-  }
-
-  /** Called after the decision that used the tap, and after what it opened. */
-  used(): void {
-    if (this.spent !== undefined || !this.isActive()) return;
-    this.spent = setInterval(() => {
-      if (!this.isActive()) this.stop();
-    }, this.checkEveryMs);
-  }
-
-  stop(): void {
-    if (this.spent !== undefined) clearInterval(this.spent);
-    this.spent = undefined;
-  }
-}
-
-function appWindowIsActive(): boolean {
-  const { navigator } = globalThis as {
-    navigator?: { userActivation?: { readonly isActive: boolean } };
-  };
-  return navigator?.userActivation?.isActive === true;
-}
 
 /** The app's origin, or the empty text when it has none to compare (tests, opaque pages). */
 function appOrigin(): string {
@@ -96,7 +56,7 @@ export const WebView = function WebView(props: WebViewProps) {
     // A page keeps its controller after its view has gone, and a tap on its tab still asks
     // it to load: that reaches nothing.
     let ended = false;
-    const witness = new TapWitness();
+    const witness = tapWitness;
     const noPage = new NoPageWatchdog(() => {
       pendingUrl = undefined;
       // The page asked for never came; the one on show is still all there is.
@@ -105,10 +65,10 @@ export const WebView = function WebView(props: WebViewProps) {
     const decide = (url: string, isMainFrame: boolean, fromPage: boolean): boolean => {
       const handler = latest.current.onNavigationRequest;
       const isUserInitiated = fromPage && witness.tapped();
-      const allowed = handler ? handler({ url, isMainFrame, isUserInitiated }) === 'allow' : true;
-      // A tap counts for one navigation that loads nothing (the dialer, say), not for every
-      // one a page makes after it.
-      if (isUserInitiated && !allowed) witness.used();
+      const request: NavigationRequest = isUserInitiated
+        ? { url, isMainFrame, isUserInitiated, useUserTap: () => witness.used() }
+        : { url, isMainFrame, isUserInitiated };
+      const allowed = handler ? handler(request) === 'allow' : true;
       if (allowed && isMainFrame) {
         pendingUrl = url;
         noPage.navigationAllowed();
@@ -156,7 +116,6 @@ export const WebView = function WebView(props: WebViewProps) {
     const end = () => {
       ended = true;
       noPage.stop();
-      witness.stop();
       link.end();
     };
     return { controller, link, onLoad, end };
@@ -176,9 +135,11 @@ export const WebView = function WebView(props: WebViewProps) {
       );
     }
     const onMessage = (event: MessageEvent) => view.link.onMessage(event);
+    const stopWatchingTaps = tapWitness.watch();
     globalThis.addEventListener('message', onMessage);
     iframe.addEventListener('load', view.onLoad);
     return () => {
+      stopWatchingTaps();
       globalThis.removeEventListener('message', onMessage);
       iframe.removeEventListener('load', view.onLoad);
       view.end();

@@ -1,5 +1,5 @@
 import { AGENT_REPORT_GRACE_MS, PageLink, type PageWindow } from './page-link.web';
-import { TapWitness } from './WebView.web';
+import { PROTOCOL_VERSION } from './protocol';
 
 const CONTENT = 'http://127.0.0.1:8082';
 
@@ -111,11 +111,41 @@ describe('the app end of the pages protocol', () => {
 
   it("sets each frame's agent up with the channels' names when it says where it is", () => {
     const { view, inner, send } = setUp({ share: jest.fn() });
-    send(view, { vellumo: 'page', url: `${CONTENT}/app/special.html` });
-    send(inner, { vellumo: 'page', url: `${CONTENT}/app/special-frame.html` });
+    send(view, { vellumo: 'page', version: PROTOCOL_VERSION, url: `${CONTENT}/app/special.html` });
+    send(inner, {
+      vellumo: 'page',
+      version: PROTOCOL_VERSION,
+      url: `${CONTENT}/app/special-frame.html`,
+    });
     for (const win of [view, inner]) {
-      expect(win.posted).toEqual([[{ vellumo: 'setup', channels: ['share'] }, CONTENT]]);
+      expect(win.posted).toEqual([
+        [{ vellumo: 'setup', version: PROTOCOL_VERSION, channels: ['share'] }, CONTENT],
+      ]);
     }
+  });
+
+  it.each([
+    ['an older agent', PROTOCOL_VERSION - 1],
+    ['a newer agent', PROTOCOL_VERSION + 1],
+  ])('tells %s its version and no channels, and takes no page from it', (_, version) => {
+    jest.useFakeTimers();
+    const { view, link, send } = setUp({ share: jest.fn() });
+    const reported = jest.fn();
+    link.pageLoaded(reported);
+    send(view, { vellumo: 'page', version, url: `${CONTENT}/app/special.html` });
+    expect(view.posted).toEqual([
+      [{ vellumo: 'setup', version: PROTOCOL_VERSION, channels: [] }, CONTENT],
+    ]);
+    jest.advanceTimersByTime(AGENT_REPORT_GRACE_MS);
+    // The page is one without the agent.
+    expect(reported.mock.calls).toEqual([[undefined]]);
+    jest.useRealTimers();
+  });
+
+  it('takes no word from an agent that names no version', () => {
+    const { view, send } = setUp({ share: jest.fn() });
+    send(view, { vellumo: 'page', url: `${CONTENT}/app/special.html` });
+    expect(view.posted).toEqual([]);
   });
 
   describe('finished pages and script evaluation', () => {
@@ -125,14 +155,18 @@ describe('the app end of the pages protocol', () => {
     it("reports the page by its agent's word, which may come just after the load event", () => {
       const { view, inner, link, send } = setUp();
       const reported = jest.fn();
-      send(view, { vellumo: 'page', url: `${CONTENT}/app/` });
+      send(view, { vellumo: 'page', version: PROTOCOL_VERSION, url: `${CONTENT}/app/` });
       link.pageLoaded(reported);
       link.pageLoaded(reported);
-      send(inner, { vellumo: 'page', url: `${CONTENT}/app/frame.html` });
-      send(view, { vellumo: 'page', url: 'http://127.0.0.1:9999/elsewhere' });
+      send(inner, { vellumo: 'page', version: PROTOCOL_VERSION, url: `${CONTENT}/app/frame.html` });
+      send(view, {
+        vellumo: 'page',
+        version: PROTOCOL_VERSION,
+        url: 'http://127.0.0.1:9999/elsewhere',
+      });
       jest.advanceTimersByTime(AGENT_REPORT_GRACE_MS - 1);
       expect(reported.mock.calls).toEqual([[`${CONTENT}/app/`]]);
-      send(view, { vellumo: 'page', url: `${CONTENT}/app/late.html` });
+      send(view, { vellumo: 'page', version: PROTOCOL_VERSION, url: `${CONTENT}/app/late.html` });
       expect(reported.mock.calls).toEqual([[`${CONTENT}/app/`], [`${CONTENT}/app/late.html`]]);
 
       link.pageLoaded(reported);
@@ -144,20 +178,22 @@ describe('the app end of the pages protocol', () => {
       const { view, inner, link, send } = setUp();
       await expect(link.evaluate('document.title')).rejects.toThrow(/carries no agent/);
 
-      send(view, { vellumo: 'page', url: `${CONTENT}/app/` });
+      send(view, { vellumo: 'page', version: PROTOCOL_VERSION, url: `${CONTENT}/app/` });
       link.pageLoaded(() => undefined);
       const title = link.evaluate('document.title');
-      expect(view.posted.at(-1)).toEqual([
-        { vellumo: 'evaluate', id: '1', expression: 'document.title' },
-        CONTENT,
-      ]);
+      expect(view.posted.at(-1)).toEqual([{ vellumo: 'read', id: '1', what: 'title' }, CONTENT]);
       send(inner, { vellumo: 'evaluation', id: '1', ok: true, value: 'forged' });
       send(view, { vellumo: 'evaluation', id: '1', ok: true, value: '专题' });
       await expect(title).resolves.toBe('专题');
 
-      const failing = link.evaluate('oops()');
-      send(view, { vellumo: 'evaluation', id: '2', ok: false, value: 'ReferenceError: oops' });
-      await expect(failing).rejects.toThrow('ReferenceError: oops');
+      // Nothing but the title is asked of a page in a browser: no code goes to it.
+      const sent = view.posted.length;
+      await expect(link.evaluate('document.cookie')).rejects.toThrow(/document.title only/);
+      expect(view.posted).toHaveLength(sent);
+
+      const failing = link.evaluate('document.title');
+      send(view, { vellumo: 'evaluation', id: '2', ok: false, value: 'TypeError: no title' });
+      await expect(failing).rejects.toThrow('TypeError: no title');
 
       const left = link.evaluate('document.title');
       link.pageLoaded(() => undefined);
@@ -165,39 +201,9 @@ describe('the app end of the pages protocol', () => {
       // The next page came without the agent: nothing to run scripts with.
       jest.advanceTimersByTime(AGENT_REPORT_GRACE_MS);
       await expect(link.evaluate('document.title')).rejects.toThrow(/carries no agent/);
-      const gone = link.evaluate('1');
+      const gone = link.evaluate('document.title');
       link.end();
       await expect(gone).rejects.toThrow(/gone|no agent/);
     });
-  });
-});
-
-describe("the user's tap on the web", () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  it('lets one address out per tap, and the next tap only once the last has ended', () => {
-    let active = false;
-    const witness = new TapWitness(() => active, 200);
-    expect(witness.tapped()).toBe(false);
-
-    active = true;
-    expect(witness.tapped()).toBe(true);
-    witness.used();
-    // The dialer's address left the activation in place: the same tap counts no more.
-    expect(witness.tapped()).toBe(false);
-    jest.advanceTimersByTime(1000);
-    expect(witness.tapped()).toBe(false);
-
-    active = false;
-    jest.advanceTimersByTime(200);
-    active = true;
-    expect(witness.tapped()).toBe(true);
-
-    // A window that was opened ended the activation at once: the next tap counts.
-    active = false;
-    witness.used();
-    active = true;
-    expect(witness.tapped()).toBe(true);
   });
 });
