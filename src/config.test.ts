@@ -81,11 +81,14 @@ describe('content base address', () => {
     ['192.168.1.7:8081', 'http://192.168.1.7:8082'],
     ['10.0.2.2:8081', 'http://10.0.2.2:8082'],
     [undefined, 'http://127.0.0.1:8082'],
-  ])('defaults on a phone in development served from %s to the demo site at %s', (devServerHost, content) => {
-    expect(readBuildSettings({}, { devServerHost, isDevelopment: true }).contentBaseUrl).toBe(
-      content,
-    );
-  });
+  ])(
+    'defaults on a phone in development served from %s to the demo site at %s',
+    (devServerHost, content) => {
+      expect(readBuildSettings({}, { devServerHost, isDevelopment: true }).contentBaseUrl).toBe(
+        content,
+      );
+    },
+  );
 
   it('refuses a release build on a phone without a content site', () => {
     expect(() => readBuildSettings({}, release)).toThrow(

@@ -75,6 +75,18 @@ describe("the person's tap on the page, in a browser", () => {
     }
   });
 
+  it('spends a tap made before any web view was on show (on the splash, say)', () => {
+    const { witness, stop, tapApp, tapPage } = browser();
+    stop();
+    // Nothing listens to the app's own input while no view is on show.
+    tapApp();
+    const watching = witness.watch();
+    expect(witness.tapped()).toBe(false);
+    tapPage();
+    expect(witness.tapped()).toBe(true);
+    watching();
+  });
+
   it('watches while a web view is on show, and stops with the last', () => {
     const { witness, stop, watching } = browser();
     const second = witness.watch();

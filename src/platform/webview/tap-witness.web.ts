@@ -52,10 +52,15 @@ export class TapWitness {
     this.spend();
   };
 
-  /** A web view is on show: taps are watched while any is. Returns its end. */
+  /**
+   * A web view is on show: taps are watched while any is, and an activation from before the
+   * first is spent (no page it shows was there to be tapped). Returns its end.
+   */
   watch(): () => void {
     this.views += 1;
     if (this.views === 1) {
+      // What activation there is came before any page on show: a tap on the splash, say.
+      this.spend();
       this.activation.onOwnInput(this.ownInput);
       this.timer = setInterval(() => this.check(), this.checkEveryMs);
     }
