@@ -205,14 +205,16 @@ test.describe('content tab: a tap counts when it was on the page, as the app saw
   });
 
   test('taps on the splash are no taps on the page that comes', async ({ page, content }) => {
-    // The home page asks for the dialer from 2 s after its start on: a new frame is given
-    // an activation by Playwright itself as it attaches, and that one is spent by then.
+    // The home page asks for the dialer from 1.5 s after its start on, within the 5 s the
+    // browser keeps the splash taps' activation: Playwright gives a new frame an activation
+    // of its own as it attaches it, which the app has spent by then. (That the app spends
+    // what came before its first web view is held by the witness's own test.)
     await page.route(
       (url) => url.origin === content.origin && /^\/app\/?$/.test(url.pathname),
       (route) =>
         route.fulfill({
           status: 302,
-          headers: { location: `${content.origin}/e2e/asks-tel.html?delay=2000` },
+          headers: { location: `${content.origin}/e2e/asks-tel.html?delay=1500` },
         }),
     );
     const watch = await watchPage(page);
