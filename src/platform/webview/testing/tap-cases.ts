@@ -56,9 +56,9 @@ const touch = { touch: true } as const;
 
 /** The user's tap, the same rule on every phone. */
 export const tapCases: readonly TapCase[] = [
-  { name: 'no touch: not the person’s', steps: [{ navigate: TEL, tapped: false }] },
+  { name: "no touch: not the person's", steps: [{ navigate: TEL, tapped: false }] },
   {
-    name: 'a touch, then the navigation: the person’s',
+    name: "a touch, then the navigation: the person's",
     steps: [touch, { navigate: TEL, tapped: true }],
   },
   {
