@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { fakeWebViews, resetFakeWebViews } from '../../platform/webview/testing/fake-web-view';
-import { ContentPage } from './content.page';
+import { ContentPage, onContentNavigation } from './content.page';
 
 jest.mock('../../platform/webview/WebView');
 
@@ -81,6 +81,29 @@ describe('content page', () => {
     });
     expect(openURL.mock.calls).toEqual([['tel:+8610654321']]);
   });
+
+  it.each([
+    // address, main frame, tapped → what goes out
+    ['tel:+8610654321', true, true, true],
+    ['mailto:editor@art.example.com', true, true, true],
+    ['sms:10086', true, true, true],
+    ['tel:+8610654321', true, false, false],
+    ['myapp://topic/ukiyo-e', true, true, false],
+    ['intent://scan#Intent;scheme=zxing;end', true, true, false],
+    ['https://art.example.com/app/contact.html', true, true, false],
+    ['about:blank', false, true, false],
+  ])(
+    'spends the tap only on what it opens outside: %s (main frame %s, tapped %s)',
+    (url, isMainFrame, isUserInitiated, opens) => {
+      const happened: string[] = [];
+      onContentNavigation(
+        { url, isMainFrame, isUserInitiated, useUserTap: () => happened.push('tap used') },
+        () => {},
+        async (outside) => happened.push(`opened ${outside}`),
+      );
+      expect(happened).toEqual(opens ? ['tap used', `opened ${url}`] : []);
+    },
+  );
 
   it('keeps the controller of its view and reloads the start address through it', () => {
     const { page, view } = showPage();

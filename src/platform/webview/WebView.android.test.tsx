@@ -2,11 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import { onContentNavigation } from '../../page/common/content.page';
-import { fire, nativeView, post, recordCommands, tapSecret } from './testing/native-harness';
+import { fire, nativeView, post, recordCommands, touchView } from './testing/native-harness';
 import type { NavigationRequest, WebViewController, WebViewProps } from './types';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
 import { NO_PAGE_AFTER_MS } from './no-page-watchdog';
 import { NO_PAGE_START, noPageCases, runNoPageCase } from './testing/no-page-cases';
+import { runTapCase, tapCases } from './testing/tap-cases';
 import { TAP_WINDOW_MS } from './user-tap';
 import { WebView } from './WebView';
 
@@ -168,22 +169,14 @@ describe('native web view on Android', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
-    const TEL = 'tel:+8610654321';
-    const tap = (secret = tapSecret()) => deliver({ vellumo: 'tap', secret }, ORIGIN);
-    const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-
-    it.each<[string, () => void, boolean]>([
-      ["a touch reported by the view's script", () => tap(), true],
-      ['a touch just inside the time', () => (tap(), wait(TAP_WINDOW_MS)), true],
-      ['a touch too long ago', () => (tap(), wait(TAP_WINDOW_MS + 1)), false],
-      ['no touch', () => {}, false],
-      ['a touch the page forged without the secret', () => tap('f'.repeat(32)), false],
-    ])('%s: tapped %s', (_, before, tapped) => {
-      const decide = jest.fn(() => 'prevent' as const);
-      renderWebView({ onNavigationRequest: decide });
-      before();
-      expect(decideOnAndroid(TEL)).toBe(false);
-      expect(decide).toHaveBeenCalledWith({ url: TEL, isMainFrame: true, isUserInitiated: tapped });
+    it.each(tapCases)('$name', (testCase) => {
+      runTapCase(testCase, {
+        render: (onNavigationRequest) => renderWebView({ onNavigationRequest }),
+        touch: touchView,
+        wait: (ms) => act(() => jest.advanceTimersByTime(ms)),
+        post: (data) => deliver(data, ORIGIN),
+        navigate: (url) => void decideOnAndroid(url),
+      });
     });
 
     it('hands a tapped tel:, mailto: or sms: to the system with the content decision, nothing else', () => {
@@ -200,8 +193,10 @@ describe('native web view on Android', () => {
         'myapp://topic/ukiyo-e',
       ];
       for (const url of urls) {
+        // The touch before, if it let nothing out, has run out: the page asks on its own.
+        act(() => jest.advanceTimersByTime(TAP_WINDOW_MS + 1));
         decideOnAndroid(url);
-        tap();
+        touchView();
         expect(decideOnAndroid(url)).toBe(false);
       }
       expect(openURL.mock.calls).toEqual([
@@ -209,6 +204,17 @@ describe('native web view on Android', () => {
         ['mailto:editor@art.example.com'],
         ['sms:10086'],
       ]);
+    });
+
+    it('opens one address per touch with the content decision, however many the page asks for', () => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      openURL.mockClear();
+      renderWebView({ onNavigationRequest: (request) => onContentNavigation(request, () => {}) });
+      touchView();
+      expect(decideOnAndroid(`${START}/contact.html`)).toBe(true);
+      expect(decideOnAndroid('myapp://topic/ukiyo-e')).toBe(false);
+      for (let i = 0; i < 3; i += 1) expect(decideOnAndroid('tel:+8610654321')).toBe(false);
+      expect(openURL.mock.calls).toEqual([['tel:+8610654321']]);
     });
   });
 
@@ -229,6 +235,7 @@ describe('native web view on Android', () => {
         url: `${START}/china.html`,
         isMainFrame: true,
         isUserInitiated: false,
+        useUserTap: expect.any(Function),
       });
       expect(nativeView() !== view).toBe(fresh);
       if (fresh) expect(nativeView().props.source).toEqual({ uri: `${START}/china.html` });
@@ -316,7 +323,14 @@ describe('native web view on Android', () => {
       die();
       await expect(title).rejects.toThrow('The web content process is gone');
       expect(decide.mock.calls).toEqual([
-        [{ url: CHINA, isMainFrame: true, isUserInitiated: false }],
+        [
+          {
+            url: CHINA,
+            isMainFrame: true,
+            isUserInitiated: false,
+            useUserTap: expect.any(Function),
+          },
+        ],
       ]);
       expect(ring).toBe(true);
       expect(nativeView()).not.toBe(dead);

@@ -8,13 +8,13 @@ import {
   nativeView,
   post,
   recordCommands,
-  tapSecret,
+  touchView,
 } from './testing/native-harness';
 import type { NavigationRequest, WebViewController, WebViewProps } from './types';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
 import { NO_PAGE_START, noPageCases, runNoPageCase } from './testing/no-page-cases';
 import { NO_PAGE_AFTER_MS } from './no-page-watchdog';
-import { TAP_WINDOW_MS } from './user-tap';
+import { runTapCase, tapCases } from './testing/tap-cases';
 import { WebView } from './WebView';
 import { onContentNavigation } from '../../page/common/content.page';
 
@@ -77,6 +77,7 @@ describe('native web view', () => {
         url: 'myapp://open',
         isMainFrame: false,
         isUserInitiated: false,
+        useUserTap: expect.any(Function),
       });
       expect(first).not.toHaveBeenCalled();
       expect(nativeView()).toBe(view);
@@ -98,7 +99,9 @@ describe('native web view', () => {
       const decide = jest.fn(() => 'prevent' as const);
       renderWebView({ onNavigationRequest: decide });
       expect(decideOnIos(url)).toBe(false);
-      expect(decide).toHaveBeenCalledWith({ url, isMainFrame: true, isUserInitiated: false });
+      expect(decide).toHaveBeenCalledWith(
+        expect.objectContaining({ url, isMainFrame: true, isUserInitiated: false }),
+      );
       expect(openURL).not.toHaveBeenCalled();
       expect(canOpenURL).not.toHaveBeenCalled();
     });
@@ -121,73 +124,63 @@ describe('native web view', () => {
     afterEach(() => jest.useRealTimers());
 
     const TEL = 'tel:+8610654321';
-    const tap = (secret = tapSecret()) => post({ vellumo: 'tap', secret }, START);
-    const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-    it.each<[string, () => void, boolean, string, boolean]>([
-      // what happened before, main frame, how iOS says the navigation came about → tapped
-      ['a tap on a link', () => tap(), true, 'click', true],
-      ['a tap just inside the time', () => (tap(), wait(TAP_WINDOW_MS)), true, 'click', true],
-      ['a tap too long ago', () => (tap(), wait(TAP_WINDOW_MS + 1)), true, 'click', false],
-      ["no tap: the page's script clicked a link", () => {}, true, 'click', false],
-      ['a tap, then a script assigned location', () => tap(), true, 'other', false],
-      ['a tap, then a form was submitted', () => tap(), true, 'formsubmit', false],
-      ['a tap, then a reload', () => tap(), true, 'reload', false],
-      ['a tap the page forged without the secret', () => tap('0'.repeat(32)), true, 'click', false],
-      ['a tap, then a link clicked in an inner frame', () => tap(), false, 'click', false],
-    ])('%s: tapped %s', (_, before, isTopFrame, navigationType, tapped) => {
-      const decide = jest.fn(() => 'prevent' as const);
-      renderWebView({ onNavigationRequest: decide });
-      before();
-      decideOnIos(TEL, isTopFrame, navigationType);
-      expect(decide).toHaveBeenCalledWith({
-        url: TEL,
-        isMainFrame: isTopFrame,
-        isUserInitiated: tapped,
+    it.each(tapCases)('$name', (testCase) => {
+      runTapCase(testCase, {
+        render: (onNavigationRequest) => renderWebView({ onNavigationRequest }),
+        touch: touchView,
+        wait: (ms) => act(() => jest.advanceTimersByTime(ms)),
+        post: (data) => post(data, START),
+        // A link the person activated, as iOS tells it.
+        navigate: (url) => void decideOnIos(url, true, 'click'),
       });
     });
 
-    it('counts one tap for one navigation that loads nothing; web pages do not use it up', () => {
-      const decide = jest.fn((request: { url: string }) =>
-        request.url.startsWith('https:') ? ('allow' as const) : ('prevent' as const),
-      );
+    it.each<[string, boolean, string]>([
+      // what came after the touch: main frame, how iOS says the navigation came about
+      ["a script assigned the page's location", true, 'other'],
+      ['a form was submitted', true, 'formsubmit'],
+      ['the page reloaded', true, 'reload'],
+      ['the history moved', true, 'backforward'],
+      ['a link was activated in an inner frame', false, 'click'],
+    ])("a touch, then %s: not the person's, and the touch is kept", (_, isTopFrame, type) => {
+      const decide = jest.fn(() => 'prevent' as const);
       renderWebView({ onNavigationRequest: decide });
-      tap();
-      decideOnIos(`${START}/contact.html`);
-      decideOnIos(TEL);
-      decideOnIos(TEL);
-      expect(decide.mock.calls.map(([request]) => request)).toEqual([
-        { url: `${START}/contact.html`, isMainFrame: true, isUserInitiated: true },
-        { url: TEL, isMainFrame: true, isUserInitiated: true },
-        { url: TEL, isMainFrame: true, isUserInitiated: false },
-      ]);
+      touchView();
+      decideOnIos(TEL, isTopFrame, type);
+      expect(decide).toHaveBeenLastCalledWith(
+        expect.objectContaining({ url: TEL, isMainFrame: isTopFrame, isUserInitiated: false }),
+      );
+      decideOnIos(TEL, true, 'click');
+      expect(decide).toHaveBeenLastCalledWith(
+        expect.objectContaining({ url: TEL, isMainFrame: true, isUserInitiated: true }),
+      );
     });
 
-    it('makes a secret for each view, which a tap of another view does not carry', () => {
+    it('counts a touch for the view that had it only, not for the next view', () => {
       const decide = jest.fn(() => 'prevent' as const);
-      const { unmount } = renderWebView();
-      const other = tapSecret();
+      const { unmount } = renderWebView({ onNavigationRequest: decide });
+      touchView();
       unmount();
       renderWebView({ onNavigationRequest: decide });
-      expect(tapSecret()).toMatch(/^[0-9a-f]{32}$/);
-      expect(tapSecret()).not.toBe(other);
-      tap(other);
       decideOnIos(TEL);
-      expect(decide).toHaveBeenCalledWith({ url: TEL, isMainFrame: true, isUserInitiated: false });
+      expect(decide).toHaveBeenCalledTimes(1);
+      expect(decide).toHaveBeenCalledWith(expect.objectContaining({ isUserInitiated: false }));
     });
 
-    it('takes the secret from native UUIDs where the runtime has no Web Crypto, as on Hermes', () => {
-      const runtime = globalThis as { crypto?: unknown; expo?: unknown };
-      const { crypto, expo } = runtime;
-      runtime.crypto = undefined;
-      runtime.expo = { uuidv4: () => '3b241101-e2bb-4255-8caf-4136c566a962' };
-      try {
-        renderWebView();
-        expect(tapSecret()).toBe('3b241101e2bb42558caf4136c566a962');
-      } finally {
-        runtime.crypto = crypto;
-        runtime.expo = expo;
-      }
+    it("with the content pages' decision, opens one address per touch; web pages on the way use none", () => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      openURL.mockClear();
+      renderWebView({ onNavigationRequest: (request) => onContentNavigation(request, () => {}) });
+      touchView();
+      expect(decideOnIos(`${START}/contact.html`)).toBe(true);
+      expect(decideOnIos(TEL)).toBe(false);
+      expect(decideOnIos(TEL)).toBe(false);
+      expect(decideOnIos('sms:10086')).toBe(false);
+      expect(openURL.mock.calls).toEqual([[TEL]]);
+      touchView();
+      expect(decideOnIos('sms:10086')).toBe(false);
+      expect(openURL.mock.calls).toEqual([[TEL], ['sms:10086']]);
     });
 
     it.each([
@@ -205,7 +198,7 @@ describe('native web view', () => {
       openURL.mockClear();
       renderWebView({ onNavigationRequest: (request) => onContentNavigation(request, () => {}) });
       decideOnIos(url);
-      tap();
+      touchView();
       expect(decideOnIos(url)).toBe(false);
       expect(openURL.mock.calls).toEqual(opens ? [[url]] : []);
     });
@@ -218,7 +211,12 @@ describe('native web view', () => {
       const url = 'https://art.example.com/app/articles/dunhuang.html';
       fire('onOpenWindow', { targetUrl: url });
 
-      expect(decide).toHaveBeenCalledWith({ url, isMainFrame: true, isUserInitiated: false });
+      expect(decide).toHaveBeenCalledWith({
+        url,
+        isMainFrame: true,
+        isUserInitiated: false,
+        useUserTap: expect.any(Function),
+      });
       expect(injected()).toEqual([assignOf(url)]);
       // The view's own navigation to it is the same one, not asked about again.
       expect(decideOnIos(url)).toBe(true);
@@ -236,6 +234,7 @@ describe('native web view', () => {
         url: 'myapp://share?x=1',
         isMainFrame: true,
         isUserInitiated: false,
+        useUserTap: expect.any(Function),
       });
       expect(injected()).toEqual([]);
     });

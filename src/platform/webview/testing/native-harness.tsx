@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 type ReactTestInstance = ReturnType<typeof screen.UNSAFE_getByType>;
 
@@ -98,15 +98,15 @@ export function decideOnIos(url: string, isTopFrame = true, navigationType = 'cl
   return answer[0] as boolean;
 }
 
-/** The secret in the view's tap script: what the script posts when the user touches the page. */
-export function tapSecret(): string {
-  const script = nativeView().props.injectedJavaScriptBeforeContentLoaded as string;
-  const match = /"tapSecret":"([0-9a-f]+)"/.exec(script);
-  if (match === null) throw new Error('The view has no tap script');
-  return match[1]!;
+/**
+ * The person touches the page: the touch start React Native's touch system sends for the
+ * native view, which bubbles up through the views around it as a real one does.
+ */
+export function touchView(): void {
+  fireEvent(nativeView(), 'touchStart', { nativeEvent: { touches: [], changedTouches: [] } });
 }
 
-/** A channel or evaluation message as the bridge script posts it. */
+/** What a page posts to the app (the agent's channel messages and evaluation answers). */
 export function post(data: unknown, url: string): void {
   fire('onMessage', { data: typeof data === 'string' ? data : JSON.stringify(data), url });
 }
