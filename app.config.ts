@@ -11,7 +11,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { version as packageVersion } from './package.json';
-import { assertReleaseContentSite, isReleaseProfile } from './release-build';
+import { assertReleaseSettings, isReleaseProfile } from './release-build';
 
 /**
  * The app's identity on a phone, from build settings. They are read when the native
@@ -297,7 +297,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const release = isReleaseBuild(process.env);
   // Refused here, before a build machine spends its time on a build that cannot start.
   if (release) {
-    assertReleaseContentSite(process.env, `EAS build profile "${process.env.EAS_BUILD_PROFILE}"`);
+    assertReleaseSettings(process.env, {
+      web: false,
+      build: `EAS build profile "${process.env.EAS_BUILD_PROFILE}"`,
+    });
   }
   const app = withUsEnglishActivity({
     ...config,
