@@ -113,6 +113,25 @@ describe('a release build', () => {
     },
   );
 
+  it('is refused for any other setting the app would refuse at start, as the app words it', () => {
+    expect(() =>
+      configFor({
+        EAS_BUILD_PROFILE: 'production',
+        EXPO_PUBLIC_CONTENT_BASE_URL: 'https://art.example.com',
+        EXPO_PUBLIC_IS_NEED_LOGIN: 'yes',
+      }),
+    ).toThrow(
+      expect.objectContaining({
+        name: 'BuildSettingError',
+        message: 'EXPO_PUBLIC_IS_NEED_LOGIN must be "true" or "false" (got "yes")',
+      }),
+    );
+    // A development build starts and shows the message on screen instead.
+    expect(() =>
+      configFor({ EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_IS_NEED_LOGIN: 'yes' }),
+    ).not.toThrow();
+  });
+
   it('is not asked for a development build, which keeps the demo site', () => {
     expect(() =>
       configFor({ EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_CONTENT_BASE_URL: '' }),
