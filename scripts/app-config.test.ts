@@ -79,6 +79,35 @@ describe("the app's identity on a phone", () => {
   });
 });
 
+describe('the link to the EAS project', () => {
+  const ID = '0f8e6a52-3c1d-4b7a-9e25-6d4c1b2a9f70';
+  const configOf = (env: IdentityEnvironment) =>
+    withEnvironment(env, () => appConfig({ config: {} } as ConfigContext));
+
+  it('is the project id from its setting, where EAS looks for it', () => {
+    expect(configOf({ VELLUMO_EAS_PROJECT_ID: ID }).extra).toEqual({ eas: { projectId: ID } });
+    // What else the config holds under `extra` stays.
+    const kept = withEnvironment({ VELLUMO_EAS_PROJECT_ID: ID }, () =>
+      appConfig({ config: { extra: { eas: { owner: 'gallery' }, other: 1 } } } as ConfigContext),
+    );
+    expect(kept.extra).toEqual({ eas: { owner: 'gallery', projectId: ID }, other: 1 });
+  });
+
+  it('is left out until the project is linked, and the config still builds', () => {
+    expect(configOf({}).extra).toBeUndefined();
+    expect(configOf({ VELLUMO_EAS_PROJECT_ID: '' }).extra).toBeUndefined();
+  });
+
+  it.each([ID.toUpperCase(), `${ID} `, 'vellumo', ID.slice(0, -1)])(
+    'refuses %j, naming the variable',
+    (value) => {
+      expect(() => readIdentity({ VELLUMO_EAS_PROJECT_ID: value })).toThrow(
+        `VELLUMO_EAS_PROJECT_ID must be the EAS project id that \`eas init\` prints: a UUID, lower-case hex digits in groups of 8-4-4-4-12 (got ${JSON.stringify(value)})`,
+      );
+    },
+  );
+});
+
 describe('a release build', () => {
   const configFor = (env: IdentityEnvironment) =>
     withEnvironment(env, () => appConfig({ config: {} } as ConfigContext));
