@@ -88,7 +88,9 @@ describe('the link to the EAS project', () => {
     expect(configOf({ VELLUMO_EAS_PROJECT_ID: ID }).extra).toEqual({ eas: { projectId: ID } });
     // What else the config holds under `extra` stays.
     const kept = withEnvironment({ VELLUMO_EAS_PROJECT_ID: ID }, () =>
-      appConfig({ config: { extra: { eas: { owner: 'gallery' }, other: 1 } } } as ConfigContext),
+      appConfig({
+        config: { extra: { eas: { owner: 'gallery' }, other: 1 } },
+      } as unknown as ConfigContext),
     );
     expect(kept.extra).toEqual({ eas: { owner: 'gallery', projectId: ID }, other: 1 });
   });

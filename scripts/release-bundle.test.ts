@@ -48,9 +48,8 @@ const bundle = (env: BuildEnvironment, platform: Platform, dev = false) => {
 };
 
 beforeAll(() => {
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
-  );
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
   outcomes = JSON.parse(
     execFileSync(process.execPath, ['-e', metroCheck, JSON.stringify(asked)], {
       cwd: root,
