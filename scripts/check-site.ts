@@ -142,9 +142,11 @@ export function sourceMatches(expression: string, ancestor: string, self: string
   return path === undefined || path === '/';
 }
 
-/** Whether a `frame-ancestors` source list lets `ancestor` frame a page at `self`. */
+/**
+ * Whether a `frame-ancestors` source list lets `ancestor` frame a page at `self`. An empty
+ * list, or 'none', matches nothing.
+ */
 export function sourceListAllows(sources: readonly string[], ancestor: string, self: string) {
-  if (sources.length === 1 && sources[0]!.toLowerCase() === "'none'") return false;
   return sources.some((source) => sourceMatches(source, ancestor, self));
 }
 
