@@ -600,7 +600,12 @@ const wrongSettings = [
   {
     what: 'a release bundle for android with a frame limit out of range',
     platform: 'android',
-    settings: { ...builds.release, EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES: '12' },
+    // Without a build profile, so that the bundler refuses it, not the config (as
+    // `npx expo export` or `expo run:android --variant release` would meet it).
+    settings: {
+      EXPO_PUBLIC_CONTENT_BASE_URL: CONTENT_SITE,
+      EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES: '12',
+    },
     refusal:
       /^BuildSettingError: EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES must be a whole number of bytes from 1024 to 268435456 \(got "12"\)$/,
   },
