@@ -11,7 +11,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { version as packageVersion } from './package.json';
-import { assertReleaseContentSite, isReleaseProfile } from './release-build';
+import { assertReleaseSettings, isReleaseProfile } from './release-build';
 
 /**
  * The app's identity on a phone, from build settings. They are read when the native
@@ -23,6 +23,8 @@ export interface IdentityEnvironment {
   readonly VELLUMO_IOS_BUNDLE_ID?: string;
   readonly VELLUMO_VERSION?: string;
   readonly VELLUMO_BUILD_NUMBER?: string;
+  /** The EAS project the builds belong to, as `eas init` prints it. */
+  readonly VELLUMO_EAS_PROJECT_ID?: string;
   /** Whatever else the environment holds is left alone. */
   readonly [other: string]: string | undefined;
 }
@@ -33,6 +35,8 @@ export interface AppIdentity {
   readonly iosBundleIdentifier: string;
   readonly version: string;
   readonly buildNumber: number;
+  /** Unset until the project is linked to EAS (README, "The first store build"). */
+  readonly easProjectId?: string;
 }
 
 const DEFAULT_APP_NAME = 'Vellumo';
@@ -66,6 +70,12 @@ const rules = {
     pattern: /^[1-9]\d{0,9}$/,
     rule: 'must be a whole number from 1 to 2100000000',
   },
+  // EAS names its projects by a UUID, in lower case as `eas init` prints it and as EAS
+  // compares it with the project a build runs under.
+  VELLUMO_EAS_PROJECT_ID: {
+    pattern: /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+    rule: 'must be the EAS project id that `eas init` prints: a UUID, lower-case hex digits in groups of 8-4-4-4-12',
+  },
 } as const satisfies Record<string, { pattern: RegExp; rule: string }>;
 
 type IdentityVariable = keyof typeof rules;
@@ -77,7 +87,11 @@ class IdentitySettingError extends Error {
   }
 }
 
-function setting(env: IdentityEnvironment, variable: IdentityVariable, fallback: string) {
+function setting<Fallback extends string | undefined>(
+  env: IdentityEnvironment,
+  variable: IdentityVariable,
+  fallback: Fallback,
+): string | Fallback {
   const value = env[variable];
   // An empty variable counts as not set, as a `.env` file line `NAME=` would leave it.
   if (value === undefined || value === '') return fallback;
@@ -97,6 +111,7 @@ export function readIdentity(env: IdentityEnvironment): AppIdentity {
     iosBundleIdentifier: setting(env, 'VELLUMO_IOS_BUNDLE_ID', DEFAULT_APP_ID),
     version: setting(env, 'VELLUMO_VERSION', packageVersion),
     buildNumber,
+    easProjectId: setting(env, 'VELLUMO_EAS_PROJECT_ID', undefined),
   };
 }
 
@@ -297,13 +312,25 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const release = isReleaseBuild(process.env);
   // Refused here, before a build machine spends its time on a build that cannot start.
   if (release) {
-    assertReleaseContentSite(process.env, `EAS build profile "${process.env.EAS_BUILD_PROFILE}"`);
+    assertReleaseSettings(process.env, {
+      web: false,
+      build: `EAS build profile "${process.env.EAS_BUILD_PROFILE}"`,
+    });
   }
   const app = withUsEnglishActivity({
     ...config,
     name: identity.name,
     slug: 'vellumo',
     version: identity.version,
+    // The link to the EAS project, which `eas init` cannot write into a config of code.
+    ...(identity.easProjectId === undefined
+      ? {}
+      : {
+          extra: {
+            ...config.extra,
+            eas: { ...config.extra?.eas, projectId: identity.easProjectId },
+          },
+        }),
     // The app follows the phone: no orientation lock on either platform.
     orientation: 'default',
     icon: './assets/icon.png',

@@ -1,7 +1,7 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { assertReleaseContentSite } = require('./release-build');
+const { assertReleaseSettings } = require('./release-build');
 
 // Tree shaking: the production serializer drops the exports nobody imports, so a root
 // import of react-native-paper or rxjs ships only the parts the app uses. Expo reads
@@ -21,13 +21,21 @@ config.cacheVersion = JSON.stringify(
     .map((name) => [name, process.env[name]]),
 );
 
-// A release bundle for a phone is made only with the content site it will show: the app
-// has no demo site outside development and would stop at every launch. Every road to a
-// phone release (`expo export`, `expo run:* --variant release`, EAS Build) bundles here.
+// A release is made only with settings it can start with, checked by the rules the app
+// checks at start: a phone release with the content site it will show (the app has no demo
+// site outside development), and every release, a web export too, with no setting the app
+// would refuse. Every road to a release (`expo export`, `expo run:* --variant release`, EAS
+// Build) bundles here; development bundles are left to the app's own check, which shows
+// the message on screen.
+const releasePlatforms = new Set(['android', 'ios', 'web']);
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
-  if (!options.dev && (options.platform === 'android' || options.platform === 'ios')) {
-    assertReleaseContentSite(process.env, `a release bundle for ${options.platform}`);
+  if (!options.dev && releasePlatforms.has(options.platform)) {
+    const web = options.platform === 'web';
+    assertReleaseSettings(process.env, {
+      web,
+      build: web ? 'a web export' : `a release bundle for ${options.platform}`,
+    });
   }
   return getTransformOptions(entryPoints, options, getDependencies);
 };

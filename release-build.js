@@ -1,32 +1,32 @@
-// What a release build of the app for a phone needs before it is made. app.config.ts asks
-// it when a release profile of EAS Build generates the native projects; metro.config.js
-// asks it for every release bundle for Android or iOS, which is how `expo run:* --variant
-// release`, `expo export` and the builds' own bundling step all end up. A release build
-// without the content site would build and then stop at every launch.
+// What a release build of the app needs before it is made. app.config.ts asks it when a
+// release profile of EAS Build generates the native projects; metro.config.js asks it for
+// every release bundle for Android or iOS, which is how `expo run:* --variant release`,
+// `expo export` and the builds' own bundling step all end up, and for every web export. A
+// release built with a setting the app refuses at start would build and then stop at every
+// launch: a blank page on the web, a failed start on a phone.
+const { checkBuildSettings } = require('./src/build-settings');
+
 const CONTENT_BASE_URL = 'EXPO_PUBLIC_CONTENT_BASE_URL';
 
 const RELEASE_CONTENT_SITE_RULE =
   "must be set for a release build to the content site's https address, scheme and host only " +
   '(an optional port, no path or trailing slash), like https://art.example.com';
 
-// The same shape the app checks at start, narrowed to https: a release build takes nothing else.
-const releaseAddress = /^https:\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+const phoneRelease = { isDevelopment: false, isWeb: false };
 
 /**
- * Whether a release build of the app accepts `value` as its content site.
+ * Whether a release build of the app for a phone accepts `value` as its content site: the
+ * address the app itself takes at start in such a build.
  * @param {string | undefined} value
  */
 function isReleaseContentSite(value) {
-  if (typeof value !== 'string') return false;
-  const shape = releaseAddress.exec(value);
-  if (!shape) return false;
-  let url;
+  if (typeof value !== 'string' || value === '') return false;
   try {
-    url = new URL(value);
+    checkBuildSettings({ [CONTENT_BASE_URL]: value }, phoneRelease);
+    return true;
   } catch {
     return false;
   }
-  return url.hostname !== '' && (shape[2] === undefined || Number(shape[2].slice(1)) <= 65535);
 }
 
 /**
@@ -44,6 +44,19 @@ function assertReleaseContentSite(env, build) {
   );
   error.name = 'ReleaseBuildError';
   throw error;
+}
+
+/**
+ * Throws unless the environment holds build settings that a release starts with: on a phone
+ * first the content site (refused as above, naming the build), then every setting, on the
+ * web and on a phone, by the rules and with the messages of the app's own check at start. A
+ * web export may leave the content site empty: its demo site follows from the page's address.
+ * @param {Readonly<Record<string, string | undefined>>} env
+ * @param {{ readonly web: boolean, readonly build: string }} release
+ */
+function assertReleaseSettings(env, { web, build }) {
+  if (!web) assertReleaseContentSite(env, build);
+  checkBuildSettings(env, { isDevelopment: false, isWeb: web });
 }
 
 /**
@@ -69,6 +82,7 @@ module.exports = {
   CONTENT_BASE_URL,
   RELEASE_CONTENT_SITE_RULE,
   assertReleaseContentSite,
+  assertReleaseSettings,
   isReleaseContentSite,
   isReleaseProfile,
 };

@@ -79,6 +79,37 @@ describe("the app's identity on a phone", () => {
   });
 });
 
+describe('the link to the EAS project', () => {
+  const ID = '0f8e6a52-3c1d-4b7a-9e25-6d4c1b2a9f70';
+  const configOf = (env: IdentityEnvironment) =>
+    withEnvironment(env, () => appConfig({ config: {} } as ConfigContext));
+
+  it('is the project id from its setting, where EAS looks for it', () => {
+    expect(configOf({ VELLUMO_EAS_PROJECT_ID: ID }).extra).toEqual({ eas: { projectId: ID } });
+    // What else the config holds under `extra` stays.
+    const kept = withEnvironment({ VELLUMO_EAS_PROJECT_ID: ID }, () =>
+      appConfig({
+        config: { extra: { eas: { owner: 'gallery' }, other: 1 } },
+      } as unknown as ConfigContext),
+    );
+    expect(kept.extra).toEqual({ eas: { owner: 'gallery', projectId: ID }, other: 1 });
+  });
+
+  it('is left out until the project is linked, and the config still builds', () => {
+    expect(configOf({}).extra).toBeUndefined();
+    expect(configOf({ VELLUMO_EAS_PROJECT_ID: '' }).extra).toBeUndefined();
+  });
+
+  it.each([ID.toUpperCase(), `${ID} `, 'vellumo', ID.slice(0, -1)])(
+    'refuses %j, naming the variable',
+    (value) => {
+      expect(() => readIdentity({ VELLUMO_EAS_PROJECT_ID: value })).toThrow(
+        `VELLUMO_EAS_PROJECT_ID must be the EAS project id that \`eas init\` prints: a UUID, lower-case hex digits in groups of 8-4-4-4-12 (got ${JSON.stringify(value)})`,
+      );
+    },
+  );
+});
+
 describe('a release build', () => {
   const configFor = (env: IdentityEnvironment) =>
     withEnvironment(env, () => appConfig({ config: {} } as ConfigContext));
@@ -112,6 +143,25 @@ describe('a release build', () => {
       ).not.toThrow();
     },
   );
+
+  it('is refused for any other setting the app would refuse at start, as the app words it', () => {
+    expect(() =>
+      configFor({
+        EAS_BUILD_PROFILE: 'production',
+        EXPO_PUBLIC_CONTENT_BASE_URL: 'https://art.example.com',
+        EXPO_PUBLIC_IS_NEED_LOGIN: 'yes',
+      }),
+    ).toThrow(
+      expect.objectContaining({
+        name: 'BuildSettingError',
+        message: 'EXPO_PUBLIC_IS_NEED_LOGIN must be "true" or "false" (got "yes")',
+      }),
+    );
+    // A development build starts and shows the message on screen instead.
+    expect(() =>
+      configFor({ EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_IS_NEED_LOGIN: 'yes' }),
+    ).not.toThrow();
+  });
 
   it('is not asked for a development build, which keeps the demo site', () => {
     expect(() =>

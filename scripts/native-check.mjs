@@ -4,7 +4,8 @@
 // each depends on in the generated manifest, gradle files, Info.plist and privacy manifest,
 // exports the Android and iOS release bundles as Hermes bytecode, and makes sure a release
 // without the content site is refused, both when its projects are generated and when it is
-// bundled.
+// bundled, and that a release bundle or a web export with a setting the app would refuse
+// at start is refused with the app's own message.
 //
 //   node scripts/native-check.mjs [--keep] [--no-export]
 //
@@ -76,19 +77,21 @@ const builds = {
   development: {},
   release: { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_CONTENT_BASE_URL: CONTENT_SITE },
 };
-// What a refused release must say: the variable and its rule.
-const REFUSAL =
+// What a refused release must say: the variable and its rule (and the value, for the
+// settings the app checks at start, in the words it has for them).
+const CONTENT_SITE_REFUSAL =
   /EXPO_PUBLIC_CONTENT_BASE_URL must be set for a release build to the content site's https address, scheme and host only/;
 
 /**
- * The environment for Expo's commands: CI mode, no identity settings, no .env files, no
- * build profile or content site but the ones given.
+ * The environment for Expo's commands: CI mode, no identity or app settings, no .env files,
+ * no build profile or content site but the ones given.
  */
 function commandEnvironment(settings) {
   const env = { ...process.env, CI: '1', EXPO_NO_DOTENV: '1', EXPO_NO_TELEMETRY: '1' };
-  for (const name of Object.keys(env)) if (name.startsWith('VELLUMO_')) delete env[name];
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('VELLUMO_') || name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  }
   delete env.EAS_BUILD_PROFILE;
-  delete env.EXPO_PUBLIC_CONTENT_BASE_URL;
   return { ...env, ...settings };
 }
 
@@ -111,8 +114,8 @@ async function expo(cwd, args, { settings = {}, label = '' } = {}) {
   console.log(`  npx expo ${what} (${label}) ${seconds(started)}`);
 }
 
-/** Runs a command that must fail, and checks that it says why. */
-async function refused(what, cwd, args, settings) {
+/** Runs a command that must fail, and checks that it says why: a line matching `refusal`. */
+async function refused(what, cwd, args, settings, refusal = CONTENT_SITE_REFUSAL) {
   const started = Date.now();
   try {
     await run('npx', ['expo', ...args], {
@@ -123,7 +126,7 @@ async function refused(what, cwd, args, settings) {
     check(`${what} is refused`, false, 'it succeeded');
   } catch (error) {
     const output = `${error.stdout ?? ''}\n${error.stderr ?? ''}`;
-    const line = output.split('\n').find((text) => REFUSAL.test(text));
+    const line = output.split('\n').find((text) => refusal.test(text));
     check(`${what} is refused with the variable and its rule`, line !== undefined, output.trim());
     if (line) console.log(`  refused in ${seconds(started)}: ${what}:\n    ${line.trim()}`);
   }
@@ -574,6 +577,40 @@ async function checkBundles(output) {
   }
 }
 
+const exportTo = (platform, folder) => ['export', '--platform', platform, '--output-dir', folder];
+
+// Builds that the bundler refuses for a setting the app would refuse at start, with the
+// message the app has for it: a web export, which takes any content site setting or none,
+// and a phone release that has its content site.
+const wrongSettings = [
+  {
+    what: 'a web export with a wrong login flag',
+    platform: 'web',
+    settings: { EXPO_PUBLIC_IS_NEED_LOGIN: 'yes' },
+    refusal:
+      /^BuildSettingError: EXPO_PUBLIC_IS_NEED_LOGIN must be "true" or "false" \(got "yes"\)$/,
+  },
+  {
+    what: 'a web export with plain http to the local network',
+    platform: 'web',
+    settings: { EXPO_PUBLIC_CONTENT_BASE_URL: 'http://192.168.1.20:8082' },
+    refusal:
+      /^BuildSettingError: EXPO_PUBLIC_CONTENT_BASE_URL must be an https address in a release build .*\(got "http:\/\/192\.168\.1\.20:8082"\)$/,
+  },
+  {
+    what: 'a release bundle for android with a frame limit out of range',
+    platform: 'android',
+    // Without a build profile, so that the bundler refuses it, not the config (as
+    // `npx expo export` or `expo run:android --variant release` would meet it).
+    settings: {
+      EXPO_PUBLIC_CONTENT_BASE_URL: CONTENT_SITE,
+      EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES: '12',
+    },
+    refusal:
+      /^BuildSettingError: EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES must be a whole number of bytes from 1024 to 268435456 \(got "12"\)$/,
+  },
+];
+
 async function main() {
   const keep = process.argv.includes('--keep');
   const exportBundles = !process.argv.includes('--no-export');
@@ -604,14 +641,17 @@ async function main() {
         refused(
           `a release bundle for ${platform} without the content site`,
           root,
-          [
-            'export',
-            '--platform',
-            platform,
-            '--output-dir',
-            path.join(temporary, 'refused', platform),
-          ],
+          exportTo(platform, path.join(temporary, 'refused', platform)),
           {},
+        ),
+      ),
+      ...wrongSettings.map(({ what, platform, settings, refusal }, index) =>
+        refused(
+          what,
+          root,
+          exportTo(platform, path.join(temporary, 'refused-setting', String(index))),
+          settings,
+          refusal,
         ),
       ),
     ]);

@@ -24,8 +24,9 @@ describe('the content site a release build is made with', () => {
     [undefined, false],
     ['', false],
     ['http://art.example.com', false],
-    // http to a private host passes in development only
+    // http to a private host passes in development only, to this machine in a web export only
     ['http://192.168.1.20:8081', false],
+    ['http://127.0.0.1:8082', false],
     ['https://art.example.com/', false],
     ['https://art.example.com/app', false],
     ['https://art.example.com?x=1', false],

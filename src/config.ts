@@ -1,10 +1,19 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import {
+  BuildSettingError,
+  PHONE_RELEASE_BASE_URL_RULE,
+  checkBuildSettings,
+  isDevelopmentHost,
+} from './build-settings';
+
 /**
  * Build settings. Every value is fixed when the app is built, from `EXPO_PUBLIC_*`
  * variables (Expo inlines them into the bundle), and validated once at start so that a
- * wrong value stops the app with a message that names the variable and the rule.
+ * wrong value stops the app with a message that names the variable and the rule. The rules
+ * live in build-settings.js, which the bundler also asks before it makes a release bundle
+ * or a web export: the check here is the last guard, for builds made some other way.
  */
 export interface BuildSettings {
   /** Scheme, host and optional port of the content site, without a trailing slash. */
@@ -41,117 +50,9 @@ export interface RunningHost {
   readonly isDevelopment: boolean;
 }
 
-export class BuildSettingError extends Error {
-  constructor(
-    readonly variable: keyof BuildEnvironment,
-    rule: string,
-    value: string | undefined,
-  ) {
-    super(`${variable} ${rule} (got ${value === undefined ? 'nothing' : JSON.stringify(value)})`);
-    this.name = 'BuildSettingError';
-  }
-}
+export { BuildSettingError, isDevelopmentHost };
 
 const SPLASH_DURATION_MS = 3000;
-const DEFAULT_WECHAT_CHANNEL = 'vellumo/wechat';
-const DEFAULT_WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
-const DEFAULT_WECHAT_AUTH_STATE = 'wechat_sdk_demo_test';
-/**
- * 1 MiB: a QR-code picture from the WeChat SDK (a few kilobytes to a few hundred) with
- * room to spare, while a hostile or broken peer cannot make the app decode megabytes.
- */
-const DEFAULT_CHANNEL_MAX_FRAME_BYTES = 1024 * 1024;
-const CHANNEL_MAX_FRAME_BYTES_RANGE = [1024, 256 * 1024 * 1024] as const;
-
-const BASE_URL_RULE =
-  'must be a scheme and host with an optional port and no trailing slash, like https://art.example.com; ' +
-  'http is allowed only for a loopback or private development host';
-const RELEASE_BASE_URL_RULE =
-  'must be an https address in a release build (http to a loopback or private host is for development builds only, ' +
-  'and to a loopback host in a web export)';
-
-/** Loopback and private-network hosts, where plain http is acceptable during development. */
-export function isDevelopmentHost(hostname: string): boolean {
-  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
-  if (host === 'localhost' || host.endsWith('.localhost') || host === '::1') return true;
-  if (/^f[cd][0-9a-f]{2}:/.test(host)) return true; // IPv6 unique local
-  const octets = host.match(/^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/);
-  if (!octets) return false;
-  const [a, b] = [Number(octets[1]), Number(octets[2])];
-  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
-}
-
-/** Hosts that name this very machine: nobody on a network sits between it and itself. */
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
-  return (
-    host === 'localhost' || host.endsWith('.localhost') || host === '::1' || /^127\./.test(host)
-  );
-}
-
-/**
- * Reads the content site's base address. A release build takes https only: plain http,
- * even to a private host, would let anyone on the network rewrite every page the app shows.
- * A web export may also name a loopback host over http, so that the export can be served
- * and tried on one machine as it would be deployed, the app and its content on two origins.
- */
-function parseContentBaseUrl(value: string, isDevelopment: boolean, isWeb: boolean): string {
-  const fail = (): never => {
-    throw new BuildSettingError('EXPO_PUBLIC_CONTENT_BASE_URL', BASE_URL_RULE, value);
-  };
-  // Only the shape scheme://host[:port], nothing after it: no path, query, fragment or
-  // credentials can sneak into the addresses built from the base.
-  const shape = /^(https?):\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/.exec(value);
-  if (!shape) return fail();
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return fail();
-  }
-  if (url.protocol === 'http:' && !isDevelopmentHost(url.hostname)) fail();
-  if (url.hostname === '' || (shape[3] !== undefined && Number(shape[3].slice(1)) > 65535)) fail();
-  if (url.protocol === 'http:' && !isDevelopment && !(isWeb && isLoopbackHost(url.hostname))) {
-    throw new BuildSettingError('EXPO_PUBLIC_CONTENT_BASE_URL', RELEASE_BASE_URL_RULE, value);
-  }
-  return value;
-}
-
-function parseFrameLimit(value: string | undefined): number {
-  if (value === undefined || value === '') return DEFAULT_CHANNEL_MAX_FRAME_BYTES;
-  const [min, max] = CHANNEL_MAX_FRAME_BYTES_RANGE;
-  const bytes = /^[0-9]+$/.test(value) ? Number(value) : Number.NaN;
-  if (!(bytes >= min && bytes <= max)) {
-    throw new BuildSettingError(
-      'EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES',
-      `must be a whole number of bytes from ${min} to ${max}`,
-      value,
-    );
-  }
-  return bytes;
-}
-
-function parseFlag(variable: 'EXPO_PUBLIC_IS_LOGIN' | 'EXPO_PUBLIC_IS_NEED_LOGIN', value?: string) {
-  if (value === undefined || value === '') return false;
-  if (value === 'true') return true;
-  if (value === 'false') return false;
-  throw new BuildSettingError(variable, 'must be "true" or "false"', value);
-}
-
-function parseText(
-  variable:
-    | 'EXPO_PUBLIC_WECHAT_CHANNEL'
-    | 'EXPO_PUBLIC_WECHAT_AUTH_SCOPE'
-    | 'EXPO_PUBLIC_WECHAT_AUTH_STATE',
-  value: string | undefined,
-  fallback: string,
-): string {
-  if (value === undefined || value === '') return fallback;
-  if (value.trim() !== value) {
-    throw new BuildSettingError(variable, 'must not begin or end with white space', value);
-  }
-  return value;
-}
 
 /**
  * On the web the content never shares the app's origin, nor, where it can be helped, its
@@ -188,37 +89,20 @@ function defaultContentBaseUrl(host: RunningHost): string {
   }
   throw new BuildSettingError(
     'EXPO_PUBLIC_CONTENT_BASE_URL',
-    'must be set for a release build on a phone; the embedded demo site exists only in development',
+    PHONE_RELEASE_BASE_URL_RULE,
     undefined,
   );
 }
 
 export function readBuildSettings(env: BuildEnvironment, host: RunningHost): BuildSettings {
-  const base = env.EXPO_PUBLIC_CONTENT_BASE_URL;
+  const checked = checkBuildSettings(env, {
+    isDevelopment: host.isDevelopment,
+    isWeb: host.webOrigin !== undefined,
+  });
   return {
-    contentBaseUrl:
-      base === undefined || base === ''
-        ? defaultContentBaseUrl(host)
-        : parseContentBaseUrl(base, host.isDevelopment, host.webOrigin !== undefined),
+    ...checked,
+    contentBaseUrl: checked.contentBaseUrl ?? defaultContentBaseUrl(host),
     splashDurationMs: SPLASH_DURATION_MS,
-    weChatChannel: parseText(
-      'EXPO_PUBLIC_WECHAT_CHANNEL',
-      env.EXPO_PUBLIC_WECHAT_CHANNEL,
-      DEFAULT_WECHAT_CHANNEL,
-    ),
-    weChatAuthScope: parseText(
-      'EXPO_PUBLIC_WECHAT_AUTH_SCOPE',
-      env.EXPO_PUBLIC_WECHAT_AUTH_SCOPE,
-      DEFAULT_WECHAT_AUTH_SCOPE,
-    ),
-    weChatAuthState: parseText(
-      'EXPO_PUBLIC_WECHAT_AUTH_STATE',
-      env.EXPO_PUBLIC_WECHAT_AUTH_STATE,
-      DEFAULT_WECHAT_AUTH_STATE,
-    ),
-    isLogin: parseFlag('EXPO_PUBLIC_IS_LOGIN', env.EXPO_PUBLIC_IS_LOGIN),
-    isNeedLogin: parseFlag('EXPO_PUBLIC_IS_NEED_LOGIN', env.EXPO_PUBLIC_IS_NEED_LOGIN),
-    channelMaxFrameBytes: parseFrameLimit(env.EXPO_PUBLIC_CHANNEL_MAX_FRAME_BYTES),
   };
 }
 

@@ -13,8 +13,9 @@ import type {
 } from '../platform/webview/types';
 import { WebView } from '../platform/webview/WebView';
 import type { TabPage } from './common/tab-page';
+import { CONTENT_PAGE_PATHS } from './content-pages';
 
-const SPECIAL_PAGE_PATH = '/app/special.html';
+const SPECIAL_PAGE_PATH = CONTENT_PAGE_PATHS.special;
 
 /** Addresses of the app itself, which the site's pages open through the app, not the web. */
 const APP_ADDRESS_PREFIX = 'myapp://';

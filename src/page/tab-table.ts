@@ -2,6 +2,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { tabPictures } from '../assets';
 import { ChinaPage } from './china.page';
+import { CONTENT_PAGE_PATHS } from './content-pages';
 import { ForeignPage } from './foreign.page';
 import { HomePage } from './home.page';
 import { OnDemandTabPage } from './on-demand';
@@ -42,19 +43,25 @@ function contentRow(
 
 /** The five tabs in their fixed order, with their pages' start addresses under `baseUrl`. */
 export const tabTable = (baseUrl: string): readonly TabRow[] => [
-  contentRow(baseUrl, '首页', [tabPictures.home, tabPictures.homeSelected], '/app', HomePage),
+  contentRow(
+    baseUrl,
+    '首页',
+    [tabPictures.home, tabPictures.homeSelected],
+    CONTENT_PAGE_PATHS.home,
+    HomePage,
+  ),
   contentRow(
     baseUrl,
     '国内',
     [tabPictures.china, tabPictures.chinaSelected],
-    '/app/china.html',
+    CONTENT_PAGE_PATHS.china,
     ChinaPage,
   ),
   contentRow(
     baseUrl,
     '国外',
     [tabPictures.foreign, tabPictures.foreignSelected],
-    '/app/foreign.html',
+    CONTENT_PAGE_PATHS.foreign,
     ForeignPage,
   ),
   {

@@ -1,7 +1,9 @@
 import { isWebAddress, originOf } from './address';
+import { reportAgentMismatch } from './agent-mismatch';
 import { channelHandler } from './channels';
 import {
   appMessageText,
+  isUnversionedPageStart,
   parsePageMessage,
   PROTOCOL_VERSION,
   type AppMessage,
@@ -87,12 +89,16 @@ export class PageLink {
     if (!isMain && !isInside(event.source, view)) return;
     const source = event.source as PageWindow;
     const message = parsePageMessage(event.data);
-    if (message === undefined) return;
+    if (message === undefined) {
+      if (isUnversionedPageStart(event.data)) reportAgentMismatch(this.contentOrigin, undefined);
+      return;
+    }
     switch (message.kind) {
       case 'page': {
         // The first exchange: the agent and the app speak one version or not at all. Either
         // way the agent hears the app's, so that it can say why it stands aside.
         const agreed = message.version === PROTOCOL_VERSION;
+        if (!agreed) reportAgentMismatch(this.contentOrigin, message.version);
         if (agreed && isMain && originOf(message.url) === this.contentOrigin) {
           this.reported = message.url;
           if (this.awaiting !== undefined) this.settleLoad();

@@ -124,6 +124,16 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
   return undefined;
 }
 
+/**
+ * Whether `data` is the start message of an agent from before the protocol had versions,
+ * which said only its page's address: the app tells it apart to say why its page goes
+ * without the bridge.
+ */
+export function isUnversionedPageStart(data: unknown): boolean {
+  const message = record(data);
+  return message?.vellumo === 'page' && message.version === undefined && isText(message.url);
+}
+
 /** What the agent takes from the app, read as the app means it (for the app's own tests). */
 export function parseAppMessage(data: unknown): AppMessage | undefined {
   const message = record(data);
