@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test';
 
+import type { DeploymentHeaders } from './e2e/fixtures';
+
 import { findChromium, quietChromiumFlags, runningAsRoot } from './scripts/chromium';
 
-export default defineConfig({
+export default defineConfig<object, { deploymentHeaders: DeploymentHeaders }>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
@@ -27,4 +29,15 @@ export default defineConfig({
       args: quietChromiumFlags,
     },
   },
+  projects: [
+    // The hosts send the deployment guide's headers (scripts/deployment-headers.js).
+    { name: 'guide headers', use: { deploymentHeaders: 'guide' } },
+    // The hostile pages again on hosts that send none, as a bare static host does: what
+    // holds there is the app's and the agent's own doing.
+    {
+      name: 'no headers',
+      testMatch: 'hostile-*.test.ts',
+      use: { deploymentHeaders: 'none' },
+    },
+  ],
 });
