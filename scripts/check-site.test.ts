@@ -233,6 +233,7 @@ describe('check-site over local sites', () => {
     expect(formatReport(report)).toMatch(/\n {2}PROBLEM {2}/);
   });
 
+  // Two node processes that compile the command as they load it: seconds on a busy machine.
   it('exits with the status the report gives, run as the command a site owner runs', async () => {
     const run = promisify(execFile);
     const good = await startStaticServer({ root: demoSite(), headers: contentHostHeaders(APP) });
@@ -272,7 +273,7 @@ describe('check-site over local sites', () => {
     } finally {
       await Promise.all([good.close(), bad.close()]);
     }
-  });
+  }, 60_000);
 });
 
 describe('the base address', () => {

@@ -101,7 +101,8 @@ describe('content page', () => {
         () => {},
         async (outside) => happened.push(`opened ${outside}`),
       );
-      expect(happened).toEqual(opens ? ['tap used', `opened ${url}`] : []);
+      // Spent once it went out: a browser lets it out only while the tap is on hand.
+      expect(happened).toEqual(opens ? [`opened ${url}`, 'tap used'] : []);
     },
   );
 
