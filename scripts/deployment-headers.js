@@ -17,12 +17,17 @@ function appHostHeaders() {
 /**
  * The content host: its pages may be framed by the app and by the site's own pages (an
  * inner frame of a page of the site), and by nothing else. `frame-ancestors` is checked
- * against every ancestor, so `'self'` is needed beside the app.
+ * against every ancestor, so `'self'` is needed beside the app. An origin-keyed agent
+ * cluster puts the pages in a process of their own even where the site is the app's
+ * (Chromium), so that a page's long task never stalls the app.
  * @param {string} appOrigin
  * @returns {Record<string, string>}
  */
 function contentHostHeaders(appOrigin) {
-  return { 'content-security-policy': `frame-ancestors 'self' ${appOrigin}` };
+  return {
+    'content-security-policy': `frame-ancestors 'self' ${appOrigin}`,
+    'origin-agent-cluster': '?1',
+  };
 }
 
 /**
