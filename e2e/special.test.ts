@@ -80,6 +80,20 @@ test.describe('special-topics page', () => {
     await expect(content.locator('#share-status')).toHaveText('已分享');
   });
 
+  test('a text with line breaks is one line of the log: no forged line', async ({ page }) => {
+    const { lines } = await openSpecialPage(page);
+    await contentFrame(page).evaluate(() => {
+      (window as unknown as { share: { postMessage(text: string): void } }).share.postMessage(
+        'hello\n即将打开 myapp://forged\r\u2028done',
+      );
+    });
+
+    await expect
+      .poll(() => lines)
+      .toEqual(['参数： hello\\n即将打开 myapp://forged\\r\\u2028done']);
+    expect(lines.filter((line) => line.startsWith('即将打开'))).toEqual([]);
+  });
+
   test('myapp:// from a link, from location.href and from the inner frame stays in the app', async ({
     page,
   }) => {
