@@ -33,7 +33,8 @@ interface Options {
 }
 
 const usage = `npm run bench [-- options]
-  --runs N          runs of each side per timing benchmark (default 40)
+  --runs N          cold starts of each side, rounds of each tab-switch run, and
+                    events of each kind for the rebuild count (default 40)
   --repeat N        runs of the whole tab-switch benchmark, for its spread (default 3)
   --content WHERE   same-site or cross-site: the content site on the next port of
                     localhost or of 127.0.0.1 (default cross-site)

@@ -30,6 +30,8 @@ type ProbeWindow = Window & {
  * that iframe's next load event, once two more frames have passed.
  */
 function installSwitchProbe(): void {
+  // Init scripts run in every frame; the content frames are left as they are.
+  if (window.top !== window) return;
   const probe = window as ProbeWindow;
   let pending: { t0?: number; done?: Promise<SwitchTiming> } | undefined;
   addEventListener(
