@@ -43,6 +43,8 @@ type ProbeWindow = Window & {
  * every bar item is what a tap at its centre would hit.
  */
 function installColdStartProbe(): void {
+  // Init scripts run in every frame; the content frames are left as they are.
+  if (window.top !== window) return;
   const probe: NonNullable<ProbeWindow['__benchCold']> = { paints: {} };
   (window as ProbeWindow).__benchCold = probe;
   const marked = new Set<string>();

@@ -1,13 +1,20 @@
+import type { Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { startAppAndContent, startStaticServer } from '../e2e/static-server';
 import { launchChromium } from './browser';
 import { exportWeb, prepareSite, projectRoot, workDir } from './build';
 import { bundleReport } from './bundle';
 import { coldStart, pictureToInteractive, type ColdStartSample } from './cold-start';
+import {
+  contentPlacements,
+  exportEnvFor,
+  startBenchHosts,
+  type BenchHosts,
+  type ContentPlacement,
+} from './hosts';
 import { countRebuilds, type RebuildRow } from './rebuilds';
 import { formatTable, summarize, type Summary } from './stats';
 import { TabPage, type SwitchSample } from './tab-switch';
@@ -17,19 +24,39 @@ type Section = (typeof sections)[number];
 
 interface Options {
   runs: number;
+  repeat: number;
+  port: number;
+  content: ContentPlacement;
   appExport?: string;
   profileExport?: string;
   only: Set<Section>;
 }
 
 const usage = `npm run bench [-- options]
-  --runs N          runs of each side per timing benchmark (default 40)
-  --app DIR         time an existing web export (with source maps for the module list)
-  --profile DIR     count rebuilds in an existing unminified profiling export
+  --runs N          cold starts of each side, rounds of each tab-switch run, and
+                    events of each kind for the rebuild count (default 40)
+  --repeat N        runs of the whole tab-switch benchmark, for its spread (default 3)
+  --content WHERE   same-site or cross-site: the content site on the next port of
+                    localhost or of 127.0.0.1 (default cross-site)
+  --port P          the app's port; the content takes the next one (default 28410)
+  --app DIR         time an existing web export (with source maps for the module list),
+                    built for the content's place (see bench/README.md)
+  --profile DIR     count rebuilds in an existing unminified profiling export, likewise
   --only LIST       some of: ${sections.join(',')}`;
 
 function parseOptions(args: readonly string[]): Options {
-  const options: Options = { runs: 40, only: new Set(sections) };
+  const options: Options = {
+    runs: 40,
+    repeat: 3,
+    port: 28410,
+    content: 'cross-site',
+    only: new Set(sections),
+  };
+  const whole = (text: string, min: number, max: number) => {
+    const number = Number(text);
+    if (!Number.isInteger(number) || number < min || number > max) throw new Error(usage);
+    return number;
+  };
   for (let i = 0; i < args.length; i++) {
     const value = () => {
       const next = args[++i];
@@ -38,9 +65,20 @@ function parseOptions(args: readonly string[]): Options {
     };
     switch (args[i]) {
       case '--runs':
-        options.runs = Number(value());
-        if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error(usage);
+        options.runs = whole(value(), 1, 100_000);
         break;
+      case '--repeat':
+        options.repeat = whole(value(), 1, 100);
+        break;
+      case '--port':
+        options.port = whole(value(), 1, 65_534);
+        break;
+      case '--content': {
+        const place = value();
+        if (!(contentPlacements as readonly string[]).includes(place)) throw new Error(usage);
+        options.content = place as ContentPlacement;
+        break;
+      }
       case '--app':
         options.appExport = resolve(value());
         break;
@@ -68,24 +106,16 @@ const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : '-');
 const spread = (summary: Summary) => `${ms(summary.p25)}-${ms(summary.p75)}`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/**
- * A row of the timing table; the target is a ratio, or the app's median. With `paired`,
- * the runs were rounds of one app run and one baseline run each, and the ratio is the
- * median of the rounds' own ratios (which a machine's load shared by both sides of a round
- * moves less); otherwise the ratio of the medians.
- */
+/** A row of the cold-start table; the target is a ratio of medians, or the app's median. */
 function timingRow(
   name: string,
   app: number[],
   baseline: number[],
   target: number | { ms: number },
-  paired = false,
 ): string[] {
   const a = summarize(app);
   const b = summarize(baseline);
-  const ratio = paired
-    ? summarize(app.map((value, round) => value / baseline[round]!)).median
-    : a.median / b.median;
+  const ratio = a.median / b.median;
   const met =
     typeof target === 'number'
       ? `<= ${target} ${ratio <= target ? 'met' : 'NOT met'}`
@@ -107,46 +137,155 @@ function gitState(): string {
   }
 }
 
-/** Builds what it needs, runs the benchmarks, and prints their tables. */
+/** The tab-switch measures, each with its target ratio against the hand-written page. */
+const switchMeasures = [
+  { key: 'shown', name: 'tab switch: selection and web view shown', target: 1.3 },
+  { key: 'loaded', name: 'tab switch: new frame loaded', target: 1.3 },
+  { key: 'mainThread', name: "tab switch: main-thread time (page's renderer)", target: 1.1 },
+] as const satisfies readonly { key: keyof SwitchSample; name: string; target: number }[];
+
+/** One run of the tab-switch benchmark: per measure, the app's and the baseline's rounds. */
+type SwitchRun = Record<keyof SwitchSample, { app: number[]; baseline: number[] }>;
+
+/**
+ * One run of the tab-switch benchmark: a fresh app page and a fresh baseline page, three
+ * warm-up switches of each, then `rounds` rounds of one switch of each, taking turns at
+ * going first. Returns the run and the app's page, still open, for the heap rows.
+ */
+async function switchRun(
+  browser: Browser,
+  hosts: BenchHosts,
+  rounds: number,
+): Promise<{ run: SwitchRun; app: TabPage; outOfProcess: boolean }> {
+  const appTabs = await TabPage.open(browser, `${hosts.app}/`, hosts.content);
+  let baselineTabs: TabPage | undefined;
+  try {
+    baselineTabs = await TabPage.open(
+      browser,
+      `${hosts.app}/__baseline/tabs.html?content=${encodeURIComponent(hosts.content)}`,
+      hosts.content,
+    );
+    const outOfProcess = await appTabs.contentOutOfProcess();
+    for (let i = 0; i < 3; i++) {
+      await appTabs.switchTab();
+      await baselineTabs.switchTab();
+    }
+    const run = {} as SwitchRun;
+    for (const { key } of switchMeasures) run[key] = { app: [], baseline: [] };
+    for (let i = 0; i < rounds; i++) {
+      let a: SwitchSample;
+      let b: SwitchSample;
+      if (i % 2 === 0) {
+        a = await appTabs.switchTab();
+        b = await baselineTabs.switchTab();
+      } else {
+        b = await baselineTabs.switchTab();
+        a = await appTabs.switchTab();
+      }
+      for (const { key } of switchMeasures) {
+        run[key].app.push(a[key]);
+        run[key].baseline.push(b[key]);
+      }
+    }
+    return { run, app: appTabs, outOfProcess };
+  } catch (error) {
+    await appTabs.close();
+    throw error;
+  } finally {
+    await baselineTabs?.close();
+  }
+}
+
+const ratios = (side: { app: number[]; baseline: number[] }) =>
+  side.app.map((value, round) => value / side.baseline[round]!);
+
+/**
+ * The tab-switch table: per measure, the medians of both sides over all runs, each run's
+ * ratio (the median of its rounds' own ratios, which a load shared by both sides of a round
+ * moves less), the spread of those ratios over the runs, the interquartile range of all
+ * rounds' ratios, and in how many runs the target was met.
+ */
+function switchTable(runs: readonly SwitchRun[]): string {
+  const rows = switchMeasures.map(({ key, name, target }) => {
+    const app = summarize(runs.flatMap((run) => run[key].app));
+    const baseline = summarize(runs.flatMap((run) => run[key].baseline));
+    const perRun = runs.map((run) => summarize(ratios(run[key])).median);
+    const overRuns = summarize(perRun);
+    const rounds = summarize(runs.flatMap((run) => ratios(run[key])));
+    const met = perRun.filter((ratio) => ratio <= target).length;
+    return [
+      name,
+      ms(app.median),
+      ms(baseline.median),
+      perRun.map((ratio) => ratio.toFixed(2)).join(' '),
+      `${overRuns.median.toFixed(2)} (${overRuns.min.toFixed(2)}-${overRuns.max.toFixed(2)})`,
+      `${rounds.p25.toFixed(2)}-${rounds.p75.toFixed(2)}`,
+      `<= ${target}`,
+      `${met}/${runs.length}`,
+    ];
+  });
+  return formatTable([
+    [
+      'benchmark',
+      'app',
+      'vanilla',
+      'ratio per run',
+      'ratio, median (min-max)',
+      'round IQR',
+      'target',
+      'runs met',
+    ],
+    ...rows,
+  ]);
+}
+
+/** Builds what it needs, runs the benchmarks, and prints their tables as they finish. */
 export async function main(args: readonly string[]): Promise<void> {
   const options = parseOptions(args);
-  const { runs, only } = options;
+  const { runs, only, port, content: placement } = options;
   mkdirSync(workDir, { recursive: true });
+  const env = exportEnvFor(placement, port);
 
   let appExport = options.appExport;
   if (!appExport && (only.has('cold') || only.has('tabs') || only.has('bundle'))) {
-    appExport = join(workDir, 'export-app');
+    appExport = join(workDir, `export-app-${placement}`);
     console.error('building the web export (with source maps) ...');
-    await exportWeb(appExport, { sourceMaps: true });
+    await exportWeb(appExport, { sourceMaps: true, env });
   }
   let profileExport = options.profileExport;
   if (!profileExport && only.has('rebuilds')) {
-    profileExport = join(workDir, 'export-profile');
+    profileExport = join(workDir, `export-profile-${placement}`);
     console.error('building the profiling export (unminified, react-dom/profiling) ...');
-    await exportWeb(profileExport, { minify: false, env: { VELLUMO_BENCH_PROFILE: '1' } });
+    await exportWeb(profileExport, {
+      minify: false,
+      env: { ...env, VELLUMO_BENCH_PROFILE: '1' },
+    });
   }
 
   const browser = await launchChromium();
-  const servers: { close(): Promise<void> }[] = [];
+  let hosts: BenchHosts | undefined;
   const samples: Record<string, unknown> = {};
   const output: string[] = [];
+  // Each section prints as it finishes, so that one that fails leaves the others' figures.
+  const print = (...lines: string[]) => {
+    output.push(...lines);
+    console.log(lines.join('\n'));
+  };
   try {
-    output.push(
+    print(
       `Vellumo bench: ${new Date().toISOString()}, ${availableParallelism()} cores, ` +
         `Chromium ${browser.version()}, Node ${process.version}, commit ${gitState()}`,
     );
-    const timings: string[][] = [];
-    const coldScripts: string[] = [];
-    const heap: string[] = [];
     if (appExport && (only.has('cold') || only.has('tabs'))) {
       const siteDir = join(workDir, 'site');
       prepareSite(appExport, siteDir);
-      // The app and its content on two origins of one site, as deployed and as the app
-      // expects without a setting; the baselines show the same content from the same place.
-      const { app: site, content } = await startAppAndContent(siteDir);
-      servers.push(site, content);
-      const app = `${site.origin}/`;
-      const baseline = `${site.origin}/__baseline/`;
+      // The app on its host and the demo site on the content host, with the headers a
+      // deployment sends; the baselines show the same content from the same place.
+      hosts = await startBenchHosts(siteDir, placement, port);
+      print(`App ${hosts.app}, content ${hosts.content} (${placement})`);
+      const app = `${hosts.app}/`;
+      const baseline = `${hosts.app}/__baseline/`;
+      const withContent = `?content=${encodeURIComponent(hosts.content)}`;
 
       if (only.has('cold')) {
         console.error(`cold start: ${runs} runs each, alternating ...`);
@@ -160,7 +299,10 @@ export async function main(args: readonly string[]): Promise<void> {
         const pictureRun = () =>
           coldStart(browser, `${baseline}splash.html`, { appSplash: false, interactive: false });
         const shellRun = () =>
-          coldStart(browser, `${baseline}shell.html`, { appSplash: false, interactive: true });
+          coldStart(browser, `${baseline}shell.html${withContent}`, {
+            appSplash: false,
+            interactive: true,
+          });
         for (let i = 0; i < 2; i++) {
           await appRun();
           await pictureRun();
@@ -175,22 +317,25 @@ export async function main(args: readonly string[]): Promise<void> {
         }
         samples.coldStart = { app: apps, baseline: bare };
         const pick = (key: 'picture' | 'appSplash' | 'interactive') => apps.map((a) => a[key]);
-        timings.push(
-          timingRow('cold start: picture painted', pick('picture'), bare.picture, 1.5),
-          timingRow("cold start: app's splash painted", pick('appSplash'), bare.picture, 3),
-          timingRow('cold start: shell interactive', pick('interactive'), bare.shell, {
-            ms: 3150,
-          }),
-          timingRow(
-            'cold start: shell interactive after first picture',
-            apps.map(pictureToInteractive),
-            bare.afterPicture,
-            { ms: 3100 },
-          ),
-        );
         const fetched = summarize(apps.map((a) => a.scriptGzipBytes));
         const last = apps[apps.length - 1]!;
-        coldScripts.push(
+        print(
+          '',
+          `Cold start in ms, median and interquartile range of ${runs} runs each, app and baseline alternating:`,
+          formatTable([
+            ['benchmark', 'app', 'app IQR', 'baseline', 'base IQR', 'ratio', 'target'],
+            timingRow('cold start: picture painted', pick('picture'), bare.picture, 1.5),
+            timingRow("cold start: app's splash painted", pick('appSplash'), bare.picture, 3),
+            timingRow('cold start: shell interactive', pick('interactive'), bare.shell, {
+              ms: 3150,
+            }),
+            timingRow(
+              'cold start: shell interactive after first picture',
+              apps.map(pictureToInteractive),
+              bare.afterPicture,
+              { ms: 3100 },
+            ),
+          ]),
           `JavaScript fetched by a cold start until the shell is interactive: ` +
             `${last.scripts} scripts, ${fetched.median.toLocaleString('en-US')} bytes gzip ` +
             `(median; min ${fetched.min.toLocaleString('en-US')}, max ` +
@@ -201,94 +346,63 @@ export async function main(args: readonly string[]): Promise<void> {
       }
 
       if (only.has('tabs')) {
-        console.error(`tab switch: ${runs} switches each, alternating ...`);
-        const appTabs = await TabPage.open(browser, app);
-        const baselineTabs = await TabPage.open(
-          browser,
-          `${baseline}tabs.html?content=${encodeURIComponent(content.origin)}`,
-        );
+        const switchRuns: SwitchRun[] = [];
+        let appTabs: TabPage | undefined;
+        let outOfProcess = false;
         try {
-          for (let i = 0; i < 3; i++) {
-            await appTabs.switchTab();
-            await baselineTabs.switchTab();
+          for (let i = 0; i < options.repeat; i++) {
+            console.error(
+              `tab switch, run ${i + 1} of ${options.repeat}: ${runs} rounds of one switch each ...`,
+            );
+            await appTabs?.close();
+            appTabs = undefined;
+            const result = await switchRun(browser, hosts, runs);
+            switchRuns.push(result.run);
+            appTabs = result.app;
+            outOfProcess = result.outOfProcess;
           }
-          const tabs = { app: [] as number[], baseline: [] as number[] };
-          const main = { app: [] as number[], baseline: [] as number[] };
-          const loaded = { app: [] as number[], baseline: [] as number[] };
-          // Rounds of one switch of each, taking turns at going first.
-          for (let i = 0; i < runs; i++) {
-            let a: SwitchSample;
-            let b: SwitchSample;
-            if (i % 2 === 0) {
-              a = await appTabs.switchTab();
-              b = await baselineTabs.switchTab();
-            } else {
-              b = await baselineTabs.switchTab();
-              a = await appTabs.switchTab();
-            }
-            tabs.app.push(a.shown);
-            tabs.baseline.push(b.shown);
-            main.app.push(a.mainThread);
-            main.baseline.push(b.mainThread);
-            loaded.app.push(a.loaded);
-            loaded.baseline.push(b.loaded);
-          }
-          samples.tabSwitch = tabs;
-          samples.tabSwitchMainThread = main;
-          samples.tabSwitchLoaded = loaded;
-          timings.push(
-            timingRow(
-              'tab switch: selection and web view shown',
-              tabs.app,
-              tabs.baseline,
-              1.5,
-              true,
-            ),
-            timingRow('tab switch: main-thread time', main.app, main.baseline, 1.1, true),
-            timingRow('tab switch: new frame loaded', loaded.app, loaded.baseline, 1.2, true),
+          samples.tabSwitch = switchRuns;
+          print(
+            '',
+            `Tab switch in ms against a hand-written page of three iframes (bench/baseline/tabs.html), ` +
+              `${options.repeat} runs of ${runs} rounds of one switch each, taking turns at going first; ` +
+              `the content frame runs in ${outOfProcess ? 'a renderer process of its own' : "the app's renderer process"}:`,
+            switchTable(switchRuns),
           );
 
           console.error('heap: 90 more switches ...');
-          const heapAt: number[] = [await appTabs.heapBytes()];
+          const heapAt: number[] = [await appTabs!.heapBytes()];
           for (let i = 1; i <= 90; i++) {
-            await appTabs.switchTab();
-            if (i % 30 === 0) heapAt.push(await appTabs.heapBytes());
+            await appTabs!.switchTab();
+            if (i % 30 === 0) heapAt.push(await appTabs!.heapBytes());
           }
           samples.heap = heapAt;
           const [start, , at60, at90] = heapAt as [number, number, number, number];
           const growth = (at90 - at60) / start;
           const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
-          heap.push(
+          print(
             `Heap after garbage collection, at start and after 30, 60, 90 switches: ` +
               heapAt.map(mb).join(', ') +
               `; growth over the last 30: ${(growth * 100).toFixed(1)} % of the start heap, ` +
               `goal <= 5 % ${growth <= 0.05 ? 'met' : 'NOT met'}`,
           );
         } finally {
-          await appTabs.close();
-          await baselineTabs.close();
+          await appTabs?.close();
         }
       }
-      output.push(
-        '',
-        `Timings in ms, median and interquartile range of ${runs} runs each, app and baseline alternating:`,
-        formatTable([
-          ['benchmark', 'app', 'app IQR', 'baseline', 'base IQR', 'ratio', 'target'],
-          ...timings,
-        ]),
-        ...coldScripts,
-        ...heap,
-      );
+      await hosts.close();
+      hosts = undefined;
     }
 
     if (profileExport && only.has('rebuilds')) {
       console.error(`rebuilds: ${runs} events of each kind ...`);
-      const server = await startStaticServer(profileExport);
-      servers.push(server);
-      const rows: RebuildRow[] = await countRebuilds(browser, `${server.origin}/`, runs);
+      hosts = await startBenchHosts(profileExport, placement, port);
+      const rows: RebuildRow[] = await countRebuilds(browser, hosts, runs);
+      await hosts.close();
+      hosts = undefined;
       samples.rebuilds = rows;
       const count = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : '-');
-      output.push(
+      print(
         '',
         'Rebuilds per event (profiling build; React render time is unminified, for comparison only):',
         formatTable([
@@ -318,7 +432,7 @@ export async function main(args: readonly string[]): Promise<void> {
       const line = (what: string, raw: number, gzip: number, goal: number) =>
         `${what}: ${raw.toLocaleString('en-US')} bytes raw, ${gzip.toLocaleString('en-US')} gzip; ` +
         `budget ${goal.toLocaleString('en-US')} gzip (${((gzip / goal) * 100).toFixed(1)} %)`;
-      output.push(
+      print(
         '',
         line(
           'Bundle, scripts a start loads',
@@ -330,7 +444,7 @@ export async function main(args: readonly string[]): Promise<void> {
       );
       if (report.modules.length > 0) {
         const share = (bytes: number) => `${((bytes / report.raw) * 100).toFixed(1)} %`;
-        output.push(
+        print(
           formatTable([
             ['largest packages', 'raw', 'share'],
             ...report.packages.slice(0, 8).map((p) => [p.source, kb(p.bytes), share(p.bytes)]),
@@ -341,15 +455,20 @@ export async function main(args: readonly string[]): Promise<void> {
           ]),
         );
       } else {
-        output.push('(no source maps in this export, so no module list)');
+        print('(no source maps in this export, so no module list)');
       }
     }
   } finally {
     await browser.close();
-    for (const server of servers) await server.close();
+    await hosts?.close();
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    writeFileSync(
+      join(workDir, `results-${stamp}.json`),
+      JSON.stringify(
+        { options: { ...options, only: [...only] }, text: output.join('\n'), samples },
+        null,
+        2,
+      ),
+    );
   }
-  const text = output.join('\n');
-  console.log(text);
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  writeFileSync(join(workDir, `results-${stamp}.json`), JSON.stringify({ text, samples }, null, 2));
 }

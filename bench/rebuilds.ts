@@ -38,20 +38,28 @@ function takeCommits(): Commit[] {
   }));
 }
 
-/** Waits until no commit has happened for `quietMs` and every frame has finished loading. */
+/**
+ * Waits until no commit has happened for `quietMs` and every frame has finished loading.
+ * The content frames are of another origin, whose documents the page cannot read: each
+ * frame's own state is asked of the frame itself.
+ */
 async function settle(page: Page, quietMs = 400): Promise<void> {
-  await page.waitForFunction(
-    (quiet) => {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const quiet = await page.evaluate((quiet) => {
       const records = (window as ProbeWindow).__benchProfiler ?? [];
       const last = records[records.length - 1]?.commitTime ?? 0;
-      const framesDone = [...document.querySelectorAll('iframe')].every(
-        (frame) => frame.contentDocument?.readyState === 'complete',
-      );
-      return framesDone && performance.now() - last >= quiet;
-    },
-    quietMs,
-    { timeout: 15_000, polling: 50 },
-  );
+      return performance.now() - last >= quiet;
+    }, quietMs);
+    const states = await Promise.all(
+      page.frames().map((frame) => frame.evaluate(() => document.readyState).catch(() => 'gone')),
+    );
+    if (quiet && states.every((state) => state === 'complete')) return;
+    if (Date.now() > deadline) {
+      throw new Error(`the page did not settle: frames ${states.join(', ')}, quiet ${quiet}`);
+    }
+    await page.waitForTimeout(50);
+  }
 }
 
 /** Renders and mounts per event of one kind, averaged over its events. */
@@ -88,17 +96,18 @@ function row(
   };
 }
 
-/** Counts rebuilds in the profiling build at `url`, `repeats` events of each kind. */
+/** Counts rebuilds in the profiling build on `hosts`, `repeats` events of each kind. */
 export async function countRebuilds(
   browser: Browser,
-  url: string,
+  hosts: { readonly app: string; readonly content: string },
   repeats: number,
 ): Promise<RebuildRow[]> {
+  const url = `${hosts.app}/`;
   const context = await browser.newContext(phone);
-  // Only the local server: nothing the app asks of the internet can stall a step.
-  const origin = new URL(url).origin;
+  // Only the local servers: nothing the app asks of the internet can stall a step.
+  const local = new Set([hosts.app, hosts.content]);
   await context.route(
-    (address) => address.origin !== origin,
+    (address) => !local.has(address.origin),
     (route) => route.abort(),
   );
   try {

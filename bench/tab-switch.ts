@@ -24,11 +24,14 @@ type ProbeWindow = Window & {
 
 /**
  * In the page, before any of its scripts: `arm(index)` starts watching for the tab at
- * `index` to be selected with an iframe that was not there yet, and `result()` yields the
- * tap's touchstart time and the time after the frame that shows both, once the new
- * iframe's page has loaded and two more frames have passed.
+ * `index` to be selected with an iframe shown that was not shown yet (the app puts a new
+ * iframe in the page, a hand-written page shows one it had hidden), and `result()` yields
+ * the tap's touchstart time, the time after the frame that shows both, and the time of
+ * that iframe's next load event, once two more frames have passed.
  */
 function installSwitchProbe(): void {
+  // Init scripts run in every frame; the content frames are left as they are.
+  if (window.top !== window) return;
   const probe = window as ProbeWindow;
   let pending: { t0?: number; done?: Promise<SwitchTiming> } | undefined;
   addEventListener(
@@ -38,11 +41,25 @@ function installSwitchProbe(): void {
     },
     { capture: true, passive: true },
   );
+  // An iframe's load event does not bubble, but a capturing listener on the window sees it.
+  let loads = new Map<EventTarget, number>();
+  addEventListener(
+    'load',
+    (event) => {
+      if (event.target instanceof HTMLIFrameElement && !loads.has(event.target)) {
+        loads.set(event.target, performance.now());
+      }
+    },
+    { capture: true },
+  );
+  const shownFrames = () =>
+    [...document.querySelectorAll('iframe')].filter((frame) => frame.checkVisibility());
   probe.__benchSwitch = {
     arm(index) {
       const tab = document.querySelectorAll('[role="tab"]')[index];
       if (!tab) throw new Error(`no tab ${index}`);
-      const before = new Set(document.querySelectorAll('iframe'));
+      const before = new Set(shownFrames());
+      loads = new Map();
       const state: { t0?: number; done?: Promise<SwitchTiming> } = {};
       pending = state;
       state.done = new Promise<SwitchTiming>((resolve, reject) => {
@@ -50,13 +67,15 @@ function installSwitchProbe(): void {
         let seen = false;
         const check = () => {
           if (seen) return;
-          const frame = [...document.querySelectorAll('iframe')].find((f) => !before.has(f));
+          const frame = shownFrames().find((f) => !before.has(f));
           if (!frame || tab.getAttribute('aria-selected') !== 'true') return;
           seen = true;
           observer.disconnect();
-          const loaded = new Promise<number>((done) =>
-            frame.addEventListener('load', () => done(performance.now()), { once: true }),
-          );
+          const loaded = new Promise<number>((done) => {
+            const at = loads.get(frame);
+            if (at !== undefined) return done(at);
+            frame.addEventListener('load', () => done(performance.now()), { once: true });
+          });
           requestAnimationFrame(() => {
             // A message posted from the frame callback arrives after that frame's paint.
             const channel = new MessageChannel();
@@ -77,7 +96,7 @@ function installSwitchProbe(): void {
           subtree: true,
           childList: true,
           attributes: true,
-          attributeFilter: ['aria-selected'],
+          attributeFilter: ['aria-selected', 'hidden', 'style', 'class'],
         });
       });
     },
@@ -98,19 +117,35 @@ export class TabPage {
     private readonly centres: readonly { x: number; y: number }[],
   ) {}
 
-  /** Opens `url` in a fresh phone context and waits until its first tab's page has loaded. */
-  static async open(browser: Browser, url: string): Promise<TabPage> {
+  /**
+   * Opens `url` in a fresh phone context and waits until its first tab's page, from
+   * `contentOrigin`, has loaded.
+   */
+  static async open(browser: Browser, url: string, contentOrigin: string): Promise<TabPage> {
     const context = await browser.newContext(phone);
     const page = await context.newPage();
     await page.addInitScript(installSwitchProbe);
     await page.goto(url);
     await page.locator('[role="tablist"]').waitFor({ timeout: 15_000 });
     // The content is of another origin than the page: it is read in its own frame.
-    await page.frameLocator('iframe').locator('#page-title').waitFor({ timeout: 15_000 });
+    await page
+      .frameLocator('iframe >> visible=true')
+      .locator('#page-title')
+      .waitFor({ timeout: 15_000 });
     await page.waitForLoadState('load');
     await page.waitForTimeout(500);
     if ((await page.evaluate(() => document.visibilityState)) !== 'visible') {
       throw new Error(`${url} is not visible, so it would not paint`);
+    }
+    const sources = await page
+      .locator('iframe')
+      .evaluateAll((frames) => frames.map((frame) => (frame as HTMLIFrameElement).src));
+    const stray = sources.filter((source) => new URL(source).origin !== contentOrigin);
+    if (stray.length > 0) {
+      throw new Error(
+        `${url} shows ${stray.join(', ')}, not content from ${contentOrigin}: ` +
+          'was its export built for this content placement and port?',
+      );
     }
     const centres = await page.locator('[role="tab"]').evaluateAll((tabs) =>
       tabs.map((tab) => {
@@ -122,6 +157,28 @@ export class TabPage {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     return new TabPage(page, cdp, centres);
+  }
+
+  /**
+   * Whether Chromium runs the shown content frame in a renderer process of its own: such a
+   * frame is a target of its own for the DevTools protocol.
+   */
+  async contentOutOfProcess(): Promise<boolean> {
+    const browser = this.page.context().browser();
+    if (!browser) throw new Error('no browser');
+    const session = await browser.newBrowserCDPSession();
+    try {
+      const { targetInfos } = await session.send('Target.getTargets');
+      const frames = await this.page
+        .locator('iframe >> visible=true')
+        .evaluateAll((found) => found.map((frame) => (frame as HTMLIFrameElement).src));
+      const origins = new Set(frames.map((source) => new URL(source).origin));
+      return targetInfos.some(
+        (target) => target.type === 'iframe' && origins.has(new URL(target.url).origin),
+      );
+    } finally {
+      await session.detach();
+    }
   }
 
   private async taskSeconds(): Promise<number> {

@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { writeDemoSite } from '../scripts/demo-site';
+import { appHostHeaders, contentHostHeaders, isContentPath } from '../scripts/deployment-headers';
+import { startStaticServer, type StaticServer } from '../scripts/static-server';
+
+/**
+ * Where the content site sits beside the app at http://localhost:PORT: on the next port of
+ * the same host (another origin of the same site, the app's default), or on the next port
+ * of 127.0.0.1 (another site, which Chromium runs in a renderer process of its own).
+ */
+export type ContentPlacement = 'same-site' | 'cross-site';
+
+export const contentPlacements: readonly ContentPlacement[] = ['same-site', 'cross-site'];
+
+/** The app's origin for the bench's port. */
+export const appOriginFor = (port: number) => `http://localhost:${port}`;
+
+/** The content site's origin beside the app at `port`. */
+export function contentOriginFor(placement: ContentPlacement, port: number): string {
+  const host = placement === 'same-site' ? 'localhost' : '127.0.0.1';
+  return `http://${host}:${port + 1}`;
+}
+
+/**
+ * The build settings an export needs to show its content from `placement`: the same-site
+ * origin is the app's default, the cross-site one must be named at build time.
+ */
+export function exportEnvFor(placement: ContentPlacement, port: number): Record<string, string> {
+  return placement === 'same-site'
+    ? {}
+    : { EXPO_PUBLIC_CONTENT_BASE_URL: contentOriginFor(placement, port) };
+}
+
+export interface BenchHosts {
+  /** The app's origin: the export (with the baseline pages under /__baseline/). */
+  readonly app: string;
+  /** The content site's origin: the demo site, pinned to the app's origin. */
+  readonly content: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves `siteDir` as the app's host and a fresh copy of the demo site, written for the
+ * app's origin, as the content host, each with the headers a deployment sends. Both bind
+ * to 127.0.0.1; Chromium reaches `localhost` there too.
+ */
+export async function startBenchHosts(
+  siteDir: string,
+  placement: ContentPlacement,
+  port: number,
+): Promise<BenchHosts> {
+  const app = appOriginFor(port);
+  const content = contentOriginFor(placement, port);
+  const contentDir = mkdtempSync(join(tmpdir(), 'vellumo-bench-site-'));
+  const servers: StaticServer[] = [];
+  const close = async () => {
+    for (const server of servers) await server.close();
+    rmSync(contentDir, { recursive: true, force: true });
+  };
+  try {
+    writeDemoSite(contentDir, app);
+    servers.push(
+      await startStaticServer({
+        root: siteDir,
+        port,
+        fallback: { page: 'index.html', except: isContentPath },
+        headers: appHostHeaders(),
+      }),
+    );
+    servers.push(
+      await startStaticServer({
+        root: contentDir,
+        port: port + 1,
+        headers: contentHostHeaders(app),
+      }),
+    );
+  } catch (error) {
+    await close();
+    const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+    if (!busy) throw error;
+    throw new Error(
+      `port ${port} or ${port + 1} is taken: give the bench two free ports with --port`,
+    );
+  }
+  return { app, content, close };
+}
