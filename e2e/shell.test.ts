@@ -122,15 +122,32 @@ test.describe('tab shell', () => {
   test('shows the current page above the bar in exactly one web view', async ({ page }) => {
     await openShell(page);
     await expect(contentFrame(page).locator('#page-title')).toHaveText('艺苑首页');
-    await expect(page.locator('iframe')).toHaveCount(1);
-    const frameBox = await page.locator('iframe').boundingBox();
+    // The web views' frames (the app also keeps one of the site out of sight, see below).
+    const views = page.locator('iframe[title="content"]');
+    await expect(views).toHaveCount(1);
+    const frameBox = await views.boundingBox();
     const barBox = await page.getByRole('tablist').boundingBox();
     expect(frameBox!.y).toBe(0);
     expect(frameBox!.y + frameBox!.height).toBeCloseTo(barBox!.y, 0);
 
     await tab(page, '国内').tap();
     await expect(contentFrame(page).locator('#page-title')).toHaveText('国内艺术');
-    await expect(page.locator('iframe')).toHaveCount(1);
+    await expect(views).toHaveCount(1);
+  });
+
+  test('keeps one frame of the content site out of sight, showing no page, running nothing', async ({
+    page,
+    content,
+  }) => {
+    await openShell(page);
+    await tab(page, '国内').tap();
+    await tab(page, '国外').tap();
+    const warm = page.locator('iframe[data-vellumo="warm-site"]');
+    await expect(warm).toHaveCount(1);
+    await expect(warm).toBeHidden();
+    expect(await warm.getAttribute('sandbox')).toBe('allow-same-origin');
+    expect(await warm.getAttribute('src')).toBe(`${content.origin}/app/vellumo-agent.js`);
+    await expect(page.getByRole('tablist')).toBeVisible();
   });
 
   test('shows the progress ring turning while a slow page loads, and not after', async ({
@@ -149,7 +166,7 @@ test.describe('tab shell', () => {
     await contentFrame(page).locator('#link-article-ink-wash').click();
     await expect(ring).toBeVisible();
     const ringBox = (await ring.boundingBox())!;
-    const frameBox = (await page.locator('iframe').boundingBox())!;
+    const frameBox = (await page.locator('iframe[title="content"]').boundingBox())!;
     expect(ringBox.x + ringBox.width / 2).toBeCloseTo(frameBox.x + frameBox.width / 2, 0);
     expect(ringBox.y + ringBox.height / 2).toBeCloseTo(frameBox.y + frameBox.height / 2, 0);
     await expect(ring.locator('circle')).toHaveAttribute('stroke-width', '4');

@@ -6,19 +6,7 @@
 // itself rather than a middleware.
 const http = require('node:http');
 
-const { appHostHeaders, isContentPath } = require('./deployment-headers');
-
-/** @param {(request: http.IncomingMessage, response: http.ServerResponse) => void} listener */
-function asAppHost(listener) {
-  return (request, response) => {
-    for (const [name, value] of Object.entries(appHostHeaders())) response.setHeader(name, value);
-    if (isContentPath((request.url ?? '/').split('?')[0])) {
-      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
-      return;
-    }
-    listener(request, response);
-  };
-}
+const { asAppHost } = require('./deployment-headers');
 
 const createServer = http.createServer;
 http.createServer = function createAppHostServer(...args) {
@@ -26,5 +14,3 @@ http.createServer = function createAppHostServer(...args) {
   if (at >= 0) args[at] = asAppHost(args[at]);
   return createServer.apply(this, args);
 };
-
-module.exports = { asAppHost };

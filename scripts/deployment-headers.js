@@ -38,4 +38,20 @@ function isContentPath(pathname) {
   return pathname === '/app' || pathname.startsWith('/app/');
 }
 
-module.exports = { appHostHeaders, contentHostHeaders, isContentPath };
+/**
+ * A request listener as the app's host: every answer carries the app host's headers, and a
+ * content path gets a 404 instead of the app.
+ * @param {(request: import('node:http').IncomingMessage, response: import('node:http').ServerResponse) => void} listener
+ */
+function asAppHost(listener) {
+  return (request, response) => {
+    for (const [name, value] of Object.entries(appHostHeaders())) response.setHeader(name, value);
+    if (isContentPath((request.url ?? '/').split('?')[0])) {
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+      return;
+    }
+    listener(request, response);
+  };
+}
+
+module.exports = { appHostHeaders, asAppHost, contentHostHeaders, isContentPath };

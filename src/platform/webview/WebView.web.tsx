@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { NoPageWatchdog } from './no-page-watchdog';
 import { originOf } from './address';
 import { PageLink } from './page-link.web';
+import { SITE_AGENT_PATH } from './protocol';
 import { tapWitness } from './tap-witness.web';
 import type { NavigationRequest, WebViewComponent, WebViewController, WebViewProps } from './types';
 
@@ -21,6 +22,27 @@ const FRAME_SANDBOX_OWN_ORIGIN = 'allow-scripts allow-forms';
 function appOrigin(): string {
   const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
   return typeof origin === 'string' && origin !== 'null' ? origin : '';
+}
+
+/**
+ * A frame of the content site, kept out of sight for the app's life: while it lives the
+ * browser keeps the site's renderer process, and the page of each new web view (a tab switch
+ * makes one) loads into that process instead of starting one of its own. It shows the agent's
+ * file, which every content site serves (docs/content-site.md), and runs nothing: no scripts,
+ * no forms, no navigation of others. A page of the site that reaches it finds a text.
+ */
+const warmSites = new Set<string>();
+function keepSiteWarm(origin: string): void {
+  if (origin === '' || warmSites.has(origin) || typeof document === 'undefined') return;
+  warmSites.add(origin);
+  const frame = document.createElement('iframe');
+  frame.setAttribute('sandbox', 'allow-same-origin');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.setAttribute('data-vellumo', 'warm-site');
+  frame.tabIndex = -1;
+  frame.hidden = true;
+  frame.src = `${origin}${SITE_AGENT_PATH}`;
+  document.body.append(frame);
 }
 
 const reportedOrigins = new Set<string>();
@@ -134,6 +156,7 @@ export const WebView = function WebView(props: WebViewProps) {
         "is the app's own origin: its pages run without access to it, and without navigation decisions, channels or title",
       );
     }
+    if (!ownOrigin) keepSiteWarm(contentOrigin);
     const onMessage = (event: MessageEvent) => view.link.onMessage(event);
     const stopWatchingTaps = tapWitness.watch();
     globalThis.addEventListener('message', onMessage);

@@ -12,6 +12,9 @@
  */
 export const PROTOCOL_VERSION = 2;
 
+/** Where the content site serves the agent to browsers, and the name its file goes by. */
+export const SITE_AGENT_PATH = '/app/vellumo-agent.js';
+
 /** Longest text either side takes: a page cannot make the other side parse megabytes. */
 export const MAX_MESSAGE_LENGTH = 1024 * 1024;
 

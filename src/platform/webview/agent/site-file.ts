@@ -1,8 +1,7 @@
-import { MAX_MESSAGE_LENGTH, PROTOCOL_VERSION } from '../protocol';
+import { MAX_MESSAGE_LENGTH, PROTOCOL_VERSION, SITE_AGENT_PATH } from '../protocol';
 import { AGENT_SOURCE } from './agent-source.generated';
 
-/** Where the content site serves the agent, and the name its file goes by. */
-export const SITE_AGENT_PATH = '/app/vellumo-agent.js';
+export { SITE_AGENT_PATH };
 
 /**
  * The agent as a content site serves it to browsers. A page loads it as its first script
