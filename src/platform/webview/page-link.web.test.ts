@@ -129,6 +129,8 @@ describe('the app end of the pages protocol', () => {
     ['a newer agent', PROTOCOL_VERSION + 1],
   ])('tells %s its version and no channels, and takes no page from it', (_, version) => {
     jest.useFakeTimers();
+    // Said once on the console in development (agent-version.web.test.ts has the wording).
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { view, link, send } = setUp({ share: jest.fn() });
     const reported = jest.fn();
     link.pageLoaded(reported);
@@ -139,10 +141,12 @@ describe('the app end of the pages protocol', () => {
     jest.advanceTimersByTime(AGENT_REPORT_GRACE_MS);
     // The page is one without the agent.
     expect(reported.mock.calls).toEqual([[undefined]]);
+    expect(warned.mock.calls.length).toBeLessThanOrEqual(1);
     jest.useRealTimers();
   });
 
   it('takes no word from an agent that names no version', () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { view, send } = setUp({ share: jest.fn() });
     send(view, { vellumo: 'page', url: `${CONTENT}/app/special.html` });
     expect(view.posted).toEqual([]);
