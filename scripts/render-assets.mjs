@@ -6,7 +6,8 @@
 // executable named by CHROMIUM_PATH. The outputs are committed; run this again after
 // changing a source.
 //
-// - assets/src/splash.svg       -> assets/images/splash/splash.jpg (1080×1920)
+// - assets/src/splash.svg       -> assets/images/splash/splash.jpg (1080×2340, the 9:19.5 of
+//   today's phones, whose screens it is stretched to)
 // - assets/src/icons/<name>.svg -> assets/images/<name>.png and <name>.selected.png,
 //   24×24 with @2x and @3x beside them, transparent. Only the shape (the alpha) of
 //   a source counts: every pixel gets the exact colour of its variant, so the
@@ -62,7 +63,7 @@ const variants = [
 ];
 const iconSize = 24;
 const scales = [1, 2, 3];
-const splash = { width: 1080, height: 1920, quality: 80 };
+const splash = { width: 1080, height: 2340, quality: 80 };
 
 function launchArgs() {
   const args = [
