@@ -12,6 +12,10 @@
 //   24×24 with @2x and @3x beside them, transparent. Only the shape (the alpha) of
 //   a source counts: every pixel gets the exact colour of its variant, so the
 //   anti-aliased edges stay in tone.
+// - assets/src/icons/home.svg    -> assets/images/home.avatar.png: the home picture in its
+//   normal colour as the profile page's avatar, 84 points across, in the pixels of a 3×
+//   screen (252×252). One file, not @2x and @3x beside a smaller one: the web export
+//   serves a picture's 1× file only, at any screen density.
 // - assets/src/app/*.svg         -> the app's own icons beside app.config.ts:
 //   assets/icon.png (1024, opaque), favicon.png (48), splash-icon.png (the native
 //   launch screen's mark, transparent), android-icon-foreground.png and
@@ -64,6 +68,7 @@ const variants = [
 const iconSize = 24;
 const scales = [1, 2, 3];
 const splash = { width: 1080, height: 2340, quality: 80 };
+const avatar = { icon: 'home', output: 'home.avatar.png', size: 84 * 3 };
 
 function launchArgs() {
   const args = [
@@ -221,6 +226,12 @@ async function main() {
         }
       }
     }
+
+    const avatarSvg = await readFile(path.join(sourceDir, 'icons', `${avatar.icon}.svg`), 'utf8');
+    await write(
+      path.join(outputDir, avatar.output),
+      encodePng(avatar.size, variants[0].rgb, await renderAlpha(page, avatarSvg, avatar.size)),
+    );
 
     for (const { source, output, size, transparent } of appIcons) {
       const svg = await readFile(path.join(sourceDir, 'app', source), 'utf8');
