@@ -36,10 +36,19 @@ test.describe('profile page', () => {
     expect(avatarBox).toMatchObject({ x: 10, width: 84, height: 84 });
     expect(avatarBox.y).toBeCloseTo(barBox.y + barBox.height + 10, 0);
     await expect(avatar).toHaveCSS('border-radius', '42px');
-    // The home tab's picture, at the export's address for it.
-    expect(await avatar.locator('img').getAttribute('src')).toMatch(
-      /\/home(@\dx)?\.[0-9a-f]{32}\.png$/,
+    // The home tab's picture, drawn for the avatar: at the export's address for it, with a
+    // pixel of its own for each pixel of this 3× screen, so that it shows sharp.
+    const picture = avatar.locator('img');
+    expect(await picture.getAttribute('src')).toMatch(/\/home\.avatar\.[0-9a-f]{32}\.png$/);
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete))
+      .toBe(true);
+    const density = await page.evaluate(() => devicePixelRatio);
+    expect(density).toBe(3);
+    const drawn = await picture.evaluate((image: HTMLImageElement) =>
+      Math.min(image.naturalWidth, image.naturalHeight),
     );
+    expect(drawn).toBeGreaterThanOrEqual(avatarBox.width * density);
 
     const edit = page.getByText('编辑资料');
     await expect(edit).toHaveCSS('font-size', '23px');

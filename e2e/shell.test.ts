@@ -31,10 +31,21 @@ test.describe('start-up', () => {
           }
         }
       }).observe(document, { childList: true, subtree: true });
-      // The first paint of the picture, which index.html draws before the app's script runs.
+      // The picture that index.html draws before the app's script runs: the rendering update
+      // that painted it (on the page's own thread, like the notes above), and the moment
+      // that frame reached the screen, which a busy machine can put well after the app's
+      // script has gone on to create its splash screen.
       new PerformanceObserver((list) => {
-        const painted = list.getEntries().find((entry) => entry.name === 'image-paint');
-        seen.picture ??= (painted as PerformanceEntry & { renderTime: number })?.renderTime;
+        const painted = (
+          list.getEntries() as (PerformanceEntry & {
+            identifier: string;
+            paintTime: number;
+            renderTime: number;
+          })[]
+        ).find((entry) => entry.identifier === 'splash');
+        if (!painted || seen.picture !== undefined) return;
+        seen.picturePainted = painted.paintTime;
+        seen.picture = painted.renderTime;
       }).observe({ type: 'element', buffered: true });
     });
     await page.goto('/');
@@ -61,7 +72,8 @@ test.describe('start-up', () => {
     const seen = await page.evaluate(
       () => (window as unknown as { seen: Record<string, number> }).seen,
     );
-    expect(seen.picture!).toBeLessThanOrEqual(seen.splash!);
+    // The browser drew the picture before the app's splash screen existed.
+    expect(seen.picturePainted!).toBeLessThanOrEqual(seen.splash!);
     expect(seen.shell! - seen.picture!).toBeGreaterThanOrEqual(2_900);
     await expect(splash).toHaveCount(0);
   });

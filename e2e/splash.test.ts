@@ -123,13 +123,17 @@ test.describe('splash picture before the app has loaded', () => {
       const image = new Image();
       image.src = url;
       await image.decode();
-      return [
-        new URL(url).pathname.startsWith('/assets/'),
-        image.naturalWidth,
-        image.naturalHeight,
-      ];
+      return {
+        exported: new URL(url).pathname.startsWith('/assets/'),
+        width: image.naturalWidth,
+        height: image.naturalHeight,
+      };
     });
-    expect(loaded).toEqual([true, 1080, 1920]);
+    const { exported, width, height } = loaded;
+    expect(exported).toBe(true);
+    // Drawn in this phone's shape: stretched to the screen by as much across as down, so
+    // that its round sun stays round.
+    expect(390 / width / (844 / height)).toBeCloseTo(1, 2);
     await expect(page.getByTestId('splash')).toHaveCount(0);
     release();
   });

@@ -6,11 +6,16 @@
 // executable named by CHROMIUM_PATH. The outputs are committed; run this again after
 // changing a source.
 //
-// - assets/src/splash.svg       -> assets/images/splash/splash.jpg (1080×1920)
+// - assets/src/splash.svg       -> assets/images/splash/splash.jpg (1080×2340, the 9:19.5 of
+//   today's phones, whose screens it is stretched to)
 // - assets/src/icons/<name>.svg -> assets/images/<name>.png and <name>.selected.png,
 //   24×24 with @2x and @3x beside them, transparent. Only the shape (the alpha) of
 //   a source counts: every pixel gets the exact colour of its variant, so the
 //   anti-aliased edges stay in tone.
+// - assets/src/icons/home.svg    -> assets/images/home.avatar.png: the home picture in its
+//   normal colour as the profile page's avatar, 84 points across, in the pixels of a 3×
+//   screen (252×252). One file, not @2x and @3x beside a smaller one: the web export
+//   serves a picture's 1× file only, at any screen density.
 // - assets/src/app/*.svg         -> the app's own icons beside app.config.ts:
 //   assets/icon.png (1024, opaque), favicon.png (48), splash-icon.png (the native
 //   launch screen's mark, transparent), android-icon-foreground.png and
@@ -62,7 +67,8 @@ const variants = [
 ];
 const iconSize = 24;
 const scales = [1, 2, 3];
-const splash = { width: 1080, height: 1920, quality: 80 };
+const splash = { width: 1080, height: 2340, quality: 80 };
+const avatar = { icon: 'home', output: 'home.avatar.png', size: 84 * 3 };
 
 function launchArgs() {
   const args = [
@@ -220,6 +226,12 @@ async function main() {
         }
       }
     }
+
+    const avatarSvg = await readFile(path.join(sourceDir, 'icons', `${avatar.icon}.svg`), 'utf8');
+    await write(
+      path.join(outputDir, avatar.output),
+      encodePng(avatar.size, variants[0].rgb, await renderAlpha(page, avatarSvg, avatar.size)),
+    );
 
     for (const { source, output, size, transparent } of appIcons) {
       const svg = await readFile(path.join(sourceDir, 'app', source), 'utf8');

@@ -9,6 +9,7 @@ import chinaSelected from '../assets/images/china.selected.png';
 import foreign from '../assets/images/foreign.png';
 import foreignSelected from '../assets/images/foreign.selected.png';
 import home from '../assets/images/home.png';
+import homeAvatar from '../assets/images/home.avatar.png';
 import homeSelected from '../assets/images/home.selected.png';
 import profile from '../assets/images/profile.png';
 import profileSelected from '../assets/images/profile.selected.png';
@@ -32,3 +33,9 @@ export const tabPictures = {
 
 /** The splash picture, stretched over the whole screen. */
 export const splashPicture = splash;
+
+/**
+ * The home tab's picture as the profile page's avatar, 84 points across: drawn large
+ * enough for a 3× screen, where the tab's own 24-point picture would show blurred.
+ */
+export const avatarPicture = homeAvatar;

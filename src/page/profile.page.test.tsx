@@ -1,8 +1,9 @@
 import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { avatarPicture } from '../assets';
 import { render } from '../testing/render';
-import { avatarPicture, ProfilePage } from './profile.page';
+import { ProfilePage } from './profile.page';
 
 const showPage = () => render(new ProfilePage().build());
 
@@ -23,7 +24,7 @@ describe('profile page', () => {
       borderRadius: 42,
     });
     expect(screen.UNSAFE_getByProps({ source: avatarPicture })).toBeTruthy();
-    expect(avatarPicture).toBe(require('../../assets/images/home.png'));
+    expect(avatarPicture).toBe(require('../../assets/images/home.avatar.png'));
 
     expect(styleOf('编辑资料')).toMatchObject({
       color: '#000000',

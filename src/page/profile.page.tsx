@@ -3,12 +3,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Avatar, List, Text as PaperText } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { tabPictures } from '../assets';
+import { avatarPicture } from '../assets';
 import { appTheme } from '../theme';
 import type { TabPage } from './common/tab-page';
-
-/** The home tab's picture, which the profile page also shows as its avatar. */
-export const avatarPicture = tabPictures.home;
 
 const AVATAR_RADIUS = 42;
 
