@@ -8,6 +8,10 @@ test.use({ exportDir: 'dist-e2e/harness' });
 async function openProfilePage(page: Page) {
   await page.goto('/?page=profile');
   await expect(page.getByText('编辑资料')).toBeVisible({ timeout: 10_000 });
+  // Drawn in full: the map row's icon, whose font comes after the page has shown.
+  await expect(
+    page.getByTestId('profile-list').locator('[aria-hidden="true"] [dir="auto"]'),
+  ).toHaveCSS('font-family', 'material');
 }
 
 const box = async (locator: Locator) => (await locator.boundingBox())!;
