@@ -4,7 +4,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { assertReleaseSettings } = require('./release-build');
 
 // Tree shaking: the production serializer drops the exports nobody imports, so a root
-// import of react-native-paper or rxjs ships only the parts the app uses. Expo reads
+// import of react-native-paper ships only the parts the app uses. Expo reads
 // these when it bundles, after loading this file; development builds are not affected.
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';

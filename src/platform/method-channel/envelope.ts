@@ -1,5 +1,6 @@
 import { FormatError, PlatformError } from './errors';
-import { decodeValue, describeValue, encodeValue } from './message-pack';
+import { describeValue } from '../describe-value';
+import { decodeValue, encodeValue } from './message-pack';
 import type { ChannelValue, MethodCall } from './types';
 
 /**

@@ -2,8 +2,6 @@ import { describeValue } from '../describe-value';
 import { FormatError } from './errors';
 import type { ChannelValue } from './types';
 
-export { describeValue };
-
 /**
  * The channel's value encoding: MessagePack (https://msgpack.org), restricted to nil,
  * booleans, integers, float 64 (float 32 is read too), str, bin, array and map. A JS

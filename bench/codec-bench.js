@@ -1,10 +1,10 @@
 // How fast the channel's decoder reads a large text field and how much memory the decoded
 // value keeps, beside the engine's own UTF-8 decoder reading the same bytes in the same run.
 //
-//   node scripts/codec-bench.js                      # this tree's decoder
-//   node scripts/codec-bench.js --codec DIR          # another copy of message-pack.ts (say, an older commit's)
-//   node scripts/codec-bench.js --no-text-decoder    # as on an engine without TextDecoder
-//   node scripts/codec-bench.js --mb 16 --runs 5
+//   node bench/codec-bench.js                      # this tree's decoder
+//   node bench/codec-bench.js --codec DIR          # another copy of message-pack.ts (say, an older commit's)
+//   node bench/codec-bench.js --no-text-decoder    # as on an engine without TextDecoder
+//   node bench/codec-bench.js --mb 16 --runs 5
 //
 // Each measurement runs in a child process of its own (with --expose-gc), so one case's
 // garbage does not count against the next. Figures are for comparison within one run.
