@@ -1,4 +1,4 @@
-import { BroadcastController, distinctUntilChanged } from './wechat.channel';
+import { BroadcastController, distinctUntilChanged } from './wechat.channel.stream';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -14,7 +14,7 @@ import {
   BroadcastController,
   distinctUntilChanged,
   type EventStream,
-} from '../../wechat_bridge/wechat.channel';
+} from '../../wechat_bridge/wechat.channel.stream';
 import { isRepeat, LoginWechatPage } from './login.wechat';
 
 jest.mock('../../platform/webview/WebView');
