@@ -8,8 +8,8 @@ import { startStaticServer, type StaticServer } from '../scripts/static-server';
 
 /**
  * Where the content site sits beside the app at http://localhost:PORT: on the next port of
- * the same host (another origin of the same site, the app's default), or on the next port
- * of 127.0.0.1 (another site, which Chromium runs in a renderer process of its own).
+ * the same host (another origin of the same site), or on the next port of 127.0.0.1
+ * (another site, which Chromium runs in a renderer process of its own: the app's default).
  */
 export type ContentPlacement = 'same-site' | 'cross-site';
 
@@ -24,14 +24,9 @@ export function contentOriginFor(placement: ContentPlacement, port: number): str
   return `http://${host}:${port + 1}`;
 }
 
-/**
- * The build settings an export needs to show its content from `placement`: the same-site
- * origin is the app's default, the cross-site one must be named at build time.
- */
+/** The build settings an export needs to show its content from `placement`. */
 export function exportEnvFor(placement: ContentPlacement, port: number): Record<string, string> {
-  return placement === 'same-site'
-    ? {}
-    : { EXPO_PUBLIC_CONTENT_BASE_URL: contentOriginFor(placement, port) };
+  return { EXPO_PUBLIC_CONTENT_BASE_URL: contentOriginFor(placement, port) };
 }
 
 export interface BenchHosts {

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { APP_ORIGIN_PLACEHOLDER } from '../scripts/demo-site';
+import { pinAgent } from '../scripts/demo-site';
 import type { ExtraRoutes } from '../scripts/static-server';
 
 const folder = join(__dirname, 'fixtures', 'hostile');
@@ -53,6 +53,6 @@ export const hostileRoutes =
     if (page === undefined) return false;
     response
       .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
-      .end(page.split(APP_ORIGIN_PLACEHOLDER).join(`data-app-origin="${attribute(appOrigin)}"`));
+      .end(pinAgent(page, appOrigin));
     return true;
   };

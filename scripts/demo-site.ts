@@ -34,6 +34,11 @@ export function checkAppOrigin(origin: string): string {
 const attribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+/** A page's text with its agent pinned to `appOrigin` where the placeholder stands. */
+export function pinAgent(page: string, appOrigin: string): string {
+  return page.split(APP_ORIGIN_PLACEHOLDER).join(`data-app-origin="${attribute(appOrigin)}"`);
+}
+
 function htmlFiles(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const path = join(folder, entry.name);
@@ -59,10 +64,7 @@ export function writeDemoSite(outDir: string, appOrigin: string): void {
         `${relative(outDir, page)} does not load the agent: the app could not serve it`,
       );
     }
-    writeFileSync(
-      page,
-      text.split(APP_ORIGIN_PLACEHOLDER).join(`data-app-origin="${attribute(appOrigin)}"`),
-    );
+    writeFileSync(page, pinAgent(text, appOrigin));
   }
   writeFileSync(join(outDir, ...SITE_AGENT_PATH.split('/')), siteAgentFile());
 }

@@ -78,7 +78,6 @@ export const WebView = function WebView(props: WebViewProps) {
     // A page keeps its controller after its view has gone, and a tap on its tab still asks
     // it to load: that reaches nothing.
     let ended = false;
-    const witness = tapWitness;
     const noPage = new NoPageWatchdog(() => {
       pendingUrl = undefined;
       // The page asked for never came; the one on show is still all there is.
@@ -86,9 +85,9 @@ export const WebView = function WebView(props: WebViewProps) {
     });
     const decide = (url: string, isMainFrame: boolean, fromPage: boolean): boolean => {
       const handler = latest.current.onNavigationRequest;
-      const isUserInitiated = fromPage && witness.tapped();
+      const isUserInitiated = fromPage && tapWitness.tapped();
       const request: NavigationRequest = isUserInitiated
-        ? { url, isMainFrame, isUserInitiated, useUserTap: () => witness.used() }
+        ? { url, isMainFrame, isUserInitiated, useUserTap: () => tapWitness.used() }
         : { url, isMainFrame, isUserInitiated };
       const allowed = handler ? handler(request) === 'allow' : true;
       if (allowed && isMainFrame) {

@@ -34,12 +34,8 @@ export class TapWitness {
 
   /** True when an activation the app's own input did not bring is under a second old. */
   tapped(): boolean {
-    if (!this.activation.isActive()) {
-      this.since = undefined;
-      return false;
-    }
-    this.since ??= this.now();
-    return this.now() - this.since <= TAP_WINDOW_MS;
+    const age = this.activationAge();
+    return age !== undefined && age <= TAP_WINDOW_MS;
   }
 
   /** The tap handed an address out: it lets no other out. */
@@ -78,12 +74,18 @@ export class TapWitness {
   }
 
   private check(): void {
+    const age = this.activationAge();
+    if (age !== undefined && age > TAP_WINDOW_MS) this.spend();
+  }
+
+  /** How long the activation on hand has been seen; undefined when there is none. */
+  private activationAge(): number | undefined {
     if (!this.activation.isActive()) {
       this.since = undefined;
-      return;
+      return undefined;
     }
     this.since ??= this.now();
-    if (this.now() - this.since > TAP_WINDOW_MS) this.spend();
+    return this.now() - this.since;
   }
 
   private spend(): void {
