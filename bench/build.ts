@@ -56,7 +56,7 @@ export function prepareSite(exportDir: string, siteDir: string): void {
   cpSync(exportDir, siteDir, { recursive: true });
   const baseline = join(siteDir, '__baseline');
   mkdirSync(baseline, { recursive: true });
-  for (const page of ['splash.html', 'shell.html', 'tabs.html']) {
+  for (const page of ['splash.html', 'shell.html', 'tabs.html', 'tabs-rebuilt.html']) {
     copyFileSync(join(projectRoot, 'bench', 'baseline', page), join(baseline, page));
   }
   const images = join(projectRoot, 'assets', 'images');

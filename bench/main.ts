@@ -144,13 +144,39 @@ const switchMeasures = [
   { key: 'mainThread', name: "tab switch: main-thread time (page's renderer)", target: 1.1 },
 ] as const satisfies readonly { key: keyof SwitchSample; name: string; target: number }[];
 
-/** One run of the tab-switch benchmark: per measure, the app's and the baseline's rounds. */
-type SwitchRun = Record<keyof SwitchSample, { app: number[]; baseline: number[] }>;
+/**
+ * The hand-written pages the app's tab switch is measured against, both showing the same
+ * content from the same content host. The first does what the app must do (the shown page
+ * is taken down and the new tab's page built afresh), so its ratios are the ones the
+ * targets are for; the second keeps all three pages alive and only swaps which one shows,
+ * which the app may not do, and is printed beside it for reference.
+ */
+const tabBaselines = [
+  {
+    key: 'rebuilt',
+    page: 'tabs-rebuilt.html',
+    title: 'a hand-written page that takes the shown iframe down and builds the next one',
+  },
+  {
+    key: 'kept',
+    page: 'tabs.html',
+    title: 'a hand-written page of three iframes kept alive, one shown at a time (reference)',
+  },
+] as const;
+
+type TabBaseline = (typeof tabBaselines)[number]['key'];
+
+/** One measure's rounds: the app's and, for the same rounds, each baseline's. */
+type SwitchSides = { app: number[] } & Record<TabBaseline, number[]>;
+
+/** One run of the tab-switch benchmark: per measure, each side's rounds. */
+type SwitchRun = Record<keyof SwitchSample, SwitchSides>;
 
 /**
- * One run of the tab-switch benchmark: a fresh app page and a fresh baseline page, three
- * warm-up switches of each, then `rounds` rounds of one switch of each, taking turns at
- * going first. Returns the run and the app's page, still open, for the heap rows.
+ * One run of the tab-switch benchmark: a fresh app page and a fresh page of each baseline,
+ * three warm-up switches of each, then `rounds` rounds of one switch of each, the order
+ * rotating from round to round. Returns the run and the app's page, still open, for the
+ * heap rows.
  */
 async function switchRun(
   browser: Browser,
@@ -158,33 +184,30 @@ async function switchRun(
   rounds: number,
 ): Promise<{ run: SwitchRun; app: TabPage; outOfProcess: boolean }> {
   const appTabs = await TabPage.open(browser, `${hosts.app}/`, hosts.content);
-  let baselineTabs: TabPage | undefined;
+  const opened: TabPage[] = [];
   try {
-    baselineTabs = await TabPage.open(
-      browser,
-      `${hosts.app}/__baseline/tabs.html?content=${encodeURIComponent(hosts.content)}`,
-      hosts.content,
-    );
-    const outOfProcess = await appTabs.contentOutOfProcess();
-    for (let i = 0; i < 3; i++) {
-      await appTabs.switchTab();
-      await baselineTabs.switchTab();
+    for (const { page } of tabBaselines) {
+      opened.push(
+        await TabPage.open(
+          browser,
+          `${hosts.app}/__baseline/${page}?content=${encodeURIComponent(hosts.content)}`,
+          hosts.content,
+        ),
+      );
     }
+    const sides: { key: keyof SwitchSides; tabs: TabPage }[] = [
+      { key: 'app', tabs: appTabs },
+      ...tabBaselines.map(({ key }, index) => ({ key, tabs: opened[index]! })),
+    ];
+    const outOfProcess = await appTabs.contentOutOfProcess();
+    for (let i = 0; i < 3; i++) for (const side of sides) await side.tabs.switchTab();
     const run = {} as SwitchRun;
-    for (const { key } of switchMeasures) run[key] = { app: [], baseline: [] };
-    for (let i = 0; i < rounds; i++) {
-      let a: SwitchSample;
-      let b: SwitchSample;
-      if (i % 2 === 0) {
-        a = await appTabs.switchTab();
-        b = await baselineTabs.switchTab();
-      } else {
-        b = await baselineTabs.switchTab();
-        a = await appTabs.switchTab();
-      }
-      for (const { key } of switchMeasures) {
-        run[key].app.push(a[key]);
-        run[key].baseline.push(b[key]);
+    for (const { key } of switchMeasures) run[key] = { app: [], rebuilt: [], kept: [] };
+    for (let round = 0; round < rounds; round++) {
+      for (let turn = 0; turn < sides.length; turn++) {
+        const side = sides[(round + turn) % sides.length]!;
+        const sample = await side.tabs.switchTab();
+        for (const { key } of switchMeasures) run[key][side.key].push(sample[key]);
       }
     }
     return { run, app: appTabs, outOfProcess };
@@ -192,12 +215,12 @@ async function switchRun(
     await appTabs.close();
     throw error;
   } finally {
-    await baselineTabs?.close();
+    for (const tabs of opened) await tabs.close();
   }
 }
 
-const ratios = (side: { app: number[]; baseline: number[] }) =>
-  side.app.map((value, round) => value / side.baseline[round]!);
+const ratios = (sides: SwitchSides, baseline: TabBaseline) =>
+  sides.app.map((value, round) => value / sides[baseline][round]!);
 
 /**
  * The tab-switch table: per measure, the medians of both sides over all runs, each run's
@@ -205,13 +228,13 @@ const ratios = (side: { app: number[]; baseline: number[] }) =>
  * moves less), the spread of those ratios over the runs, the interquartile range of all
  * rounds' ratios, and in how many runs the target was met.
  */
-function switchTable(runs: readonly SwitchRun[]): string {
+function switchTable(runs: readonly SwitchRun[], against: TabBaseline): string {
   const rows = switchMeasures.map(({ key, name, target }) => {
     const app = summarize(runs.flatMap((run) => run[key].app));
-    const baseline = summarize(runs.flatMap((run) => run[key].baseline));
-    const perRun = runs.map((run) => summarize(ratios(run[key])).median);
+    const baseline = summarize(runs.flatMap((run) => run[key][against]));
+    const perRun = runs.map((run) => summarize(ratios(run[key], against)).median);
     const overRuns = summarize(perRun);
-    const rounds = summarize(runs.flatMap((run) => ratios(run[key])));
+    const rounds = summarize(runs.flatMap((run) => ratios(run[key], against)));
     const met = perRun.filter((ratio) => ratio <= target).length;
     return [
       name,
@@ -362,13 +385,15 @@ export async function main(args: readonly string[]): Promise<void> {
             outOfProcess = result.outOfProcess;
           }
           samples.tabSwitch = switchRuns;
-          print(
-            '',
-            `Tab switch in ms against a hand-written page of three iframes (bench/baseline/tabs.html), ` +
-              `${options.repeat} runs of ${runs} rounds of one switch each, taking turns at going first; ` +
-              `the content frame runs in ${outOfProcess ? 'a renderer process of its own' : "the app's renderer process"}:`,
-            switchTable(switchRuns),
-          );
+          for (const { key, page, title } of tabBaselines) {
+            print(
+              '',
+              `Tab switch in ms against ${title} (bench/baseline/${page}), ` +
+                `${options.repeat} runs of ${runs} rounds of one switch of each page, in turn order rotating; ` +
+                `the content frame runs in ${outOfProcess ? 'a renderer process of its own' : "the app's renderer process"}:`,
+              switchTable(switchRuns, key),
+            );
+          }
 
           console.error('heap: 90 more switches ...');
           const heapAt: number[] = [await appTabs!.heapBytes()];

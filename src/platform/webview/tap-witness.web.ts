@@ -109,6 +109,9 @@ export interface UserActivation {
  */
 const ACTIVATING_EVENTS = ['pointerdown', 'mousedown', 'pointerup', 'touchend', 'keydown'];
 
+/** The input whose picker spends an activation: in no document, so no picker ever shows. */
+let spender: HTMLInputElement | undefined;
+
 const browserActivation: UserActivation = {
   isActive() {
     const { navigator } = globalThis as {
@@ -117,12 +120,14 @@ const browserActivation: UserActivation = {
     return navigator?.userActivation?.isActive === true;
   },
   consume() {
-    if (typeof document === 'undefined') return;
-    const input = document.createElement('input');
+    // Most of the app's own input events come with no activation (a touch gives it at its
+    // end only): nothing to spend, and the picker would only throw.
+    if (!browserActivation.isActive() || typeof document === 'undefined') return;
+    spender ??= document.createElement('input');
     try {
-      (input as HTMLInputElement & { showPicker(): void }).showPicker();
+      (spender as HTMLInputElement & { showPicker(): void }).showPicker();
     } catch {
-      // No activation to spend, or a browser without the picker.
+      // A browser without the picker.
     }
   },
   onOwnInput(listener) {
