@@ -57,14 +57,27 @@ test.describe('content tab: navigations inside the page load no page and show no
     await stayedInPage(page, view, '/e2e/in-page.html#later');
   });
 
-  test("a tap on a script router's link changes the address and what the page shows", async ({
-    page,
-  }) => {
-    const view = await openInPage(page);
-    await view.locator('#router-link').tap();
-    await expect(view.locator('#route')).toHaveText('list');
-    await stayedInPage(page, view, '/e2e/in-page.html?view=list');
-  });
+  for (const [what, link, shows, address] of [
+    [
+      "a script router's link changes the address and what the page shows",
+      '#router-link',
+      'list',
+      '/e2e/in-page.html?view=list',
+    ],
+    [
+      'a link to a new window that the page takes for itself shows what the page shows instead',
+      '#lightbox-link',
+      'lightbox',
+      '/e2e/in-page.html',
+    ],
+  ] as const) {
+    test(`a tap on ${what}`, async ({ page }) => {
+      const view = await openInPage(page);
+      await view.locator(link).tap();
+      await expect(view.locator('#route')).toHaveText(shows);
+      await stayedInPage(page, view, address);
+    });
+  }
 
   for (const [how, control] of [
     ['a link', '#frame-link'],
