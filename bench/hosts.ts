@@ -1,10 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { writeDemoSite } from '../scripts/demo-site';
-import { appHostHeaders, contentHostHeaders, isContentPath } from '../scripts/deployment-headers';
-import { startStaticServer, type StaticServer } from '../scripts/static-server';
+import { startDeploymentHosts } from '../scripts/deployment-hosts';
 
 /**
  * Where the content site sits beside the app at http://localhost:PORT: on the next port of
@@ -47,38 +41,18 @@ export async function startBenchHosts(
   placement: ContentPlacement,
   port: number,
 ): Promise<BenchHosts> {
-  const app = appOriginFor(port);
-  const content = contentOriginFor(placement, port);
-  const contentDir = mkdtempSync(join(tmpdir(), 'vellumo-bench-site-'));
-  const servers: StaticServer[] = [];
-  const close = async () => {
-    for (const server of servers) await server.close();
-    rmSync(contentDir, { recursive: true, force: true });
-  };
   try {
-    writeDemoSite(contentDir, app);
-    servers.push(
-      await startStaticServer({
-        root: siteDir,
-        port,
-        fallback: { page: 'index.html', except: isContentPath },
-        headers: appHostHeaders(),
-      }),
-    );
-    servers.push(
-      await startStaticServer({
-        root: contentDir,
-        port: port + 1,
-        headers: contentHostHeaders(app),
-      }),
-    );
+    const hosts = await startDeploymentHosts({
+      exportDir: siteDir,
+      port,
+      contentHost: placement === 'same-site' ? 'localhost' : '127.0.0.1',
+    });
+    return { app: hosts.app.origin, content: hosts.content.origin, close: hosts.close };
   } catch (error) {
-    await close();
     const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
     if (!busy) throw error;
     throw new Error(
       `port ${port} or ${port + 1} is taken: give the bench two free ports with --port`,
     );
   }
-  return { app, content, close };
 }

@@ -1,14 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
 
-import { writeDemoSite } from '../scripts/demo-site';
+import { startDeploymentHosts } from '../scripts/deployment-hosts';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
 import { hostileRoutes } from './hostile-routes';
-
-import { appHostHeaders, contentHostHeaders, isContentPath } from '../scripts/deployment-headers';
 
 export { expect };
 
@@ -33,42 +27,21 @@ interface WorkerFixtures {
 
 /** Starts the app's host, the content host and a foreign site; the latter two serve /e2e/. */
 async function startSites(exportDir: string, headers: DeploymentHeaders) {
-  const guide = headers === 'guide';
-  const folder = await mkdtemp(join(tmpdir(), 'vellumo-demo-site-'));
-  for (let attempt = 0; ; attempt += 1) {
-    const app = await startStaticServer({
-      root: exportDir,
-      originHost: 'localhost',
-      fallback: { page: 'index.html', except: isContentPath },
-      headers: guide ? appHostHeaders() : {},
-    });
-    const port = Number(new URL(app.origin).port);
-    let content: StaticServer;
-    try {
-      await rm(folder, { recursive: true, force: true });
-      writeDemoSite(folder, app.origin);
-      content = await startStaticServer({
-        root: folder,
-        port: port + 1,
-        headers: guide ? contentHostHeaders(app.origin) : {},
-        extraRoutes: hostileRoutes(app.origin),
-      });
-    } catch (error) {
-      await app.close();
-      if (attempt >= 20) throw error;
-      continue;
-    }
-    const otherSite = await startStaticServer({
-      root: folder,
-      host: '127.0.0.2',
-      extraRoutes: hostileRoutes(app.origin),
-    });
-    const close = async () => {
-      await Promise.all([app.close(), content.close(), otherSite.close()]);
-      await rm(folder, { recursive: true, force: true });
-    };
-    return { app, content, otherSite, close };
-  }
+  const hosts = await startDeploymentHosts({
+    exportDir,
+    guideHeaders: headers === 'guide',
+    contentRoutes: hostileRoutes,
+  });
+  const otherSite = await startStaticServer({
+    root: hosts.siteDir,
+    host: '127.0.0.2',
+    extraRoutes: hostileRoutes(hosts.app.origin),
+  });
+  const close = async () => {
+    await otherSite.close();
+    await hosts.close();
+  };
+  return { app: hosts.app, content: hosts.content, otherSite, close };
 }
 
 export const test = base.extend<object, WorkerFixtures>({

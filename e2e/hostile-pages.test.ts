@@ -146,6 +146,10 @@ async function openPage(page: Page, path: string, title: string, other: string) 
   return { watch, view, actors, untouched };
 }
 
+/** The page whose agent submits its navigations, with frames of its own and a foreign one. */
+const openCooperatingPage = (page: Page, otherSite: { readonly origin: string }) =>
+  openPage(page, '/e2e/agent-page.html', 'cooperating page', otherSite.origin);
+
 const appState = (page: Page) =>
   page.evaluate(() => ({
     address: window.location.href,
@@ -201,12 +205,7 @@ test.describe('cooperating pages: the agent submits the navigations of its page'
         page,
         otherSite,
       }) => {
-        const { watch, view, actors, untouched } = await openPage(
-          page,
-          '/e2e/agent-page.html',
-          'cooperating page',
-          otherSite.origin,
-        );
+        const { watch, view, actors, untouched } = await openCooperatingPage(page, otherSite);
         const address = addressFor(route, actor);
         await actors[actor]!.evaluate(script(address));
 
@@ -229,12 +228,7 @@ test.describe('cooperating pages: the agent submits the navigations of its page'
       page,
       otherSite,
     }) => {
-      const { watch, view, untouched } = await openPage(
-        page,
-        '/e2e/agent-page.html',
-        'cooperating page',
-        otherSite.origin,
-      );
+      const { watch, view, untouched } = await openCooperatingPage(page, otherSite);
       await view.locator('#myapp-link').click(click);
       await expect.poll(() => watch.lines).toEqual(['即将打开 myapp://clicked/link']);
       await expect(view.locator('#page-title')).toHaveText('cooperating page');
@@ -246,12 +240,7 @@ test.describe('cooperating pages: the agent submits the navigations of its page'
     page,
     otherSite,
   }) => {
-    const { watch, view, actors, untouched } = await openPage(
-      page,
-      '/e2e/agent-page.html',
-      'cooperating page',
-      otherSite.origin,
-    );
+    const { watch, view, actors, untouched } = await openCooperatingPage(page, otherSite);
     for (const href of ['myapp://named/foreign', `${otherSite.origin}/e2e/landing.html`]) {
       await actors.page!.evaluate(link('foreign')(href));
     }
@@ -265,12 +254,7 @@ test.describe('cooperating pages: the agent submits the navigations of its page'
     page,
     otherSite,
   }) => {
-    const { watch, view, actors, untouched } = await openPage(
-      page,
-      '/e2e/agent-page.html',
-      'cooperating page',
-      otherSite.origin,
-    );
+    const { watch, view, actors, untouched } = await openCooperatingPage(page, otherSite);
     await actors['same-origin frame']!.evaluate(() => {
       window.open('/e2e/landing.html');
     });

@@ -183,17 +183,23 @@ test.describe('tab shell', () => {
     expect(ringBox.y + ringBox.height / 2).toBeCloseTo(frameBox.y + frameBox.height / 2, 0);
     await expect(ring.locator('circle')).toHaveAttribute('stroke-width', '4');
 
-    // It turns: its angle as drawn, read a few times a fraction of a turn apart, changes.
-    const angles = await ring.locator('svg').evaluate(async (arc) => {
-      const seen: number[] = [];
-      for (let sample = 0; sample < 6; sample += 1) {
-        const { a, b } = new DOMMatrixReadOnly(getComputedStyle(arc).transform);
-        seen.push(Math.round((Math.atan2(b, a) * 180) / Math.PI));
-        await new Promise((next) => setTimeout(next, 130));
-      }
-      return seen;
-    });
-    expect(new Set(angles).size, `angles ${angles.join(', ')}`).toBeGreaterThan(1);
+    // It turns: its angle as drawn, read a few times a fraction of a turn apart, changes;
+    // and it keeps turning, read again after more than a turn (a second) has gone by.
+    const angles = () =>
+      ring.locator('svg').evaluate(async (arc) => {
+        const seen: number[] = [];
+        for (let sample = 0; sample < 6; sample += 1) {
+          const { a, b } = new DOMMatrixReadOnly(getComputedStyle(arc).transform);
+          seen.push(Math.round((Math.atan2(b, a) * 180) / Math.PI));
+          await new Promise((next) => setTimeout(next, 130));
+        }
+        return seen;
+      });
+    for (const wait of [0, 1_500]) {
+      await page.waitForTimeout(wait);
+      const seen = await angles();
+      expect(new Set(seen).size, `angles ${seen.join(', ')} after ${wait} ms`).toBeGreaterThan(1);
+    }
 
     release();
     await expect(contentFrame(page).locator('#page-title')).toHaveText('水墨画：墨分五色');

@@ -4,24 +4,19 @@ import { expect, test } from './fixtures';
 
 const bundle = '**/_expo/static/js/web/*.js';
 
-/** Holds the app's script back until `release` is called, so only the HTML can paint. */
-async function holdBundle(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((done) => (release = done));
-  await page.route(bundle, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
+const picture = '**/splash.*.jpg';
 
 interface StartTimeline {
   /** Element timing of the picture painted by index.html. */
   documentSplashPainted?: number;
   /** The app's splash screen entered the page. */
   appSplashCreated?: number;
-  /** The copy from index.html left the page. */
+  /** The copy from index.html left the page: the frame that first showed it gone. */
   documentSplashRemoved?: number;
+  /** The copy from index.html left the page: the script that took it away. */
+  documentSplashLeft?: number;
+  /** The rendering update that first painted the app's own copy of the picture. */
+  appPicturePainted?: number;
   /** The bottom bar of the tab shell entered the page. */
   shellShown?: number;
   /** Whether the app's copy was loaded and showing at the moment the document's left. */
@@ -43,10 +38,25 @@ function recordStart(): void {
     for (const entry of list.getEntries() as (PerformanceEntry & {
       identifier: string;
       renderTime: number;
+      paintTime: number;
     })[]) {
       if (entry.identifier === 'splash') timeline.documentSplashPainted ??= entry.renderTime;
+      if (entry.identifier === 'app-splash') timeline.appPicturePainted ??= entry.paintTime;
     }
   }).observe({ type: 'element', buffered: true });
+  // The app's copy is timed as the browser paints it, as index.html's is.
+  new MutationObserver(() => {
+    for (const copy of document.querySelectorAll(
+      '[data-testid="splash"] [style*="background-image"]:not([elementtiming])',
+    )) {
+      copy.setAttribute('elementtiming', 'app-splash');
+    }
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style'],
+  });
   const appPictureReady = () => {
     const splash = document.querySelector('[data-testid="splash"]');
     const image = splash?.querySelector<HTMLImageElement>('img');
@@ -59,6 +69,7 @@ function recordStart(): void {
       [...record.removedNodes].some((node) => (node as Element).id === 'document-splash'),
     );
     if (!removed) return;
+    timeline.documentSplashLeft = performance.now();
     timeline.appPictureReadyAtHandOver = appPictureReady();
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
@@ -81,6 +92,29 @@ function recordStart(): void {
 }
 
 const timelineOf = (page: Page) => page.evaluate(() => (window as TimelineWindow).timeline!);
+
+/**
+ * Opens the app with the answers to `held` (the app's script, or the picture) held back
+ * until the returned `release` is called, recording the start from before the first byte.
+ */
+async function openHolding(page: Page, held: string): Promise<() => void> {
+  let release!: () => void;
+  const holding = new Promise<void>((done) => (release = done));
+  await page.route(held, async (route) => {
+    await holding;
+    await route.continue();
+  });
+  await page.addInitScript(recordStart);
+  await page.goto('/', { waitUntil: 'commit' });
+  return release;
+}
+
+/** Waits for the tab shell, then gives the start as recorded. */
+async function timelineAtShell(page: Page): Promise<StartTimeline> {
+  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(async () => (await timelineOf(page)).shellShown).toBeDefined();
+  return timelineOf(page);
+}
 
 /** Largest difference of any colour channel between two screenshots of the same size. */
 function largestPixelDifference(page: Page, first: Buffer, second: Buffer): Promise<number> {
@@ -109,9 +143,7 @@ test.describe('splash picture before the app has loaded', () => {
   test('the HTML alone paints the picture full screen, stretched, before the script runs', async ({
     page,
   }) => {
-    const release = await holdBundle(page);
-    await page.addInitScript(recordStart);
-    await page.goto('/', { waitUntil: 'commit' });
+    const release = await openHolding(page, bundle);
 
     await expect.poll(async () => (await timelineOf(page)).documentSplashPainted).toBeDefined();
     const splash = page.locator('#document-splash');
@@ -141,9 +173,7 @@ test.describe('splash picture before the app has loaded', () => {
   test('the app takes over without a visible change, and the picture never leaves the screen', async ({
     page,
   }) => {
-    const release = await holdBundle(page);
-    await page.addInitScript(recordStart);
-    await page.goto('/', { waitUntil: 'commit' });
+    const release = await openHolding(page, bundle);
     await expect.poll(async () => (await timelineOf(page)).documentSplashPainted).toBeDefined();
     const before = await page.screenshot();
 
@@ -153,26 +183,23 @@ test.describe('splash picture before the app has loaded', () => {
     const after = await page.screenshot();
     expect(await largestPixelDifference(page, before, after)).toBeLessThanOrEqual(2);
 
-    await expect(page.getByRole('tablist')).toBeVisible({ timeout: 10_000 });
-    await expect.poll(async () => (await timelineOf(page)).shellShown).toBeDefined();
-    const timeline = await timelineOf(page);
+    const timeline = await timelineAtShell(page);
     expect(timeline.appPictureReadyAtHandOver).toBe(true);
     expect(timeline.framesWithoutPicture).toBe(0);
+    // The copy from index.html went after the app's own had been painted, not before.
+    expect(timeline.appPicturePainted).toBeDefined();
+    expect(timeline.appPicturePainted!).toBeLessThan(timeline.documentSplashLeft!);
   });
 
   test('the three seconds count from the picture the HTML painted while the script was on its way', async ({
     page,
   }) => {
     const heldFor = 2_000;
-    const release = await holdBundle(page);
-    await page.addInitScript(recordStart);
-    await page.goto('/', { waitUntil: 'commit' });
+    const release = await openHolding(page, bundle);
     await page.waitForTimeout(heldFor);
     release();
 
-    await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
-    await expect.poll(async () => (await timelineOf(page)).shellShown).toBeDefined();
-    const t = await timelineOf(page);
+    const t = await timelineAtShell(page);
     expect(t.documentSplashPainted!).toBeLessThan(t.appSplashCreated!);
     expect(t.appSplashCreated!).toBeLessThanOrEqual(t.documentSplashRemoved!);
     expect(t.documentSplashRemoved!).toBeLessThan(t.shellShown!);
@@ -187,21 +214,12 @@ test.describe('splash picture before the app has loaded', () => {
     page,
   }) => {
     const lateBy = 1_500;
-    let release!: () => void;
-    const held = new Promise<void>((done) => (release = done));
-    await page.route('**/splash.*.jpg', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.addInitScript(recordStart);
-    await page.goto('/', { waitUntil: 'commit' });
+    const release = await openHolding(page, picture);
     await expect.poll(async () => (await timelineOf(page)).appSplashCreated).toBeDefined();
     await page.waitForTimeout(lateBy);
     release();
 
-    await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
-    await expect.poll(async () => (await timelineOf(page)).shellShown).toBeDefined();
-    const t = await timelineOf(page);
+    const t = await timelineAtShell(page);
     expect(t.documentSplashPainted! - t.appSplashCreated!).toBeGreaterThanOrEqual(lateBy - 500);
     expect(t.shellShown! - t.appSplashCreated!).toBeGreaterThanOrEqual(2_900);
     // Counted from the late picture, the shell would come three seconds after it.

@@ -8,18 +8,15 @@ import { fakeConnectivity } from '../../platform/testing/fake-connectivity';
 import { renderScreens } from '../../testing/render';
 import { MainPageWidget } from '../index.page';
 import { loadOnDemandScreens } from '../on-demand';
-import {
-  LoginPage,
-  loginGateApplies,
-  PASSWORD_REQUIRED,
-  USER_NAME_REQUIRED,
-  validatePassword,
-  validateUserName,
-} from './login.page';
+import { LoginPage, loginGateApplies, validatePassword, validateUserName } from './login.page';
 import { LoginWechatPage } from './login.wechat';
 
 jest.mock('../../platform/webview/WebView');
 jest.mock('../../platform/connectivity');
+
+// The messages as a person reads them under the fields.
+const USER_NAME_REQUIRED = '需要用户名';
+const PASSWORD_REQUIRED = '需要密码';
 
 const renderForm = () => renderScreens({ Index: LoginPage, LoginWechat: LoginWechatPage });
 
