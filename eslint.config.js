@@ -8,6 +8,49 @@ const platformImports = [
   { name: '@expo/vector-icons', message: 'Import @expo/vector-icons/MaterialIcons.' },
 ];
 
+// A module with a browser twin is `name.ts(x)` for phones and `name.web.ts(x)` for the
+// browser; the bundler picks one, so neither may import the other, and phone code imports
+// no browser-only module (`*.web`). A platform suffix other than `.web` is never written.
+const PLATFORM_SUFFIX = /\.(web|native|ios|android)$/;
+const twinImports = {
+  meta: {
+    type: 'problem',
+    messages: {
+      twin: '{{file}} is a platform twin of {{spec}}: the bundler picks one of them, so neither imports the other.',
+      suffix: 'Import {{spec}} without its platform suffix: the bundler picks the platform.',
+      webFromPhone: 'Phone code imports no browser-only module ({{spec}}).',
+    },
+  },
+  create(context) {
+    const path = require('node:path');
+    const file = path.basename(context.filename).replace(/\.(test\.)?tsx?$/, '');
+    const isTest = /\.test\.tsx?$/.test(context.filename);
+    const base = file.replace(PLATFORM_SUFFIX, '');
+    const isWeb = file.endsWith('.web');
+    return {
+      ImportDeclaration(node) {
+        const spec = node.source.value;
+        if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+        const target = path.posix.basename(spec);
+        const suffix = target.match(PLATFORM_SUFFIX)?.[1];
+        const sameDir = path.posix.dirname(spec) === '.';
+        if (suffix && suffix !== 'web') {
+          context.report({ node: node.source, messageId: 'suffix', data: { spec } });
+        } else if (
+          !isTest &&
+          sameDir &&
+          target.replace(PLATFORM_SUFFIX, '') === base &&
+          target !== file
+        ) {
+          context.report({ node: node.source, messageId: 'twin', data: { file, spec } });
+        } else if (!isTest && !isWeb && suffix === 'web') {
+          context.report({ node: node.source, messageId: 'webFromPhone', data: { spec } });
+        }
+      },
+    };
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -23,6 +66,11 @@ module.exports = defineConfig([
       'dist-agent/*',
       '**/*.json',
     ],
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { vellumo: { rules: { 'twin-imports': twinImports } } },
+    rules: { 'vellumo/twin-imports': 'error' },
   },
   {
     // jest.mock factories must require what they hand back.
