@@ -162,7 +162,7 @@ describe('web view in a browser: what it tells of its frame', () => {
       <WebView initialUrl={NO_PAGE_START} javascriptChannels={{ share: () => undefined }} />,
     );
     const iframe = frameOf(container);
-    expect(iframe.name).toBe(viewFrameName(['share']));
+    expect(iframe.name).toBe(viewFrameName(ORIGIN, ['share']));
 
     const told: (FramePage | null)[] = [];
     container.addEventListener(FRAME_PAGE_EVENT, (event) => told.push(framePageOf(event)), true);

@@ -72,7 +72,9 @@ export const WebView = function WebView(props: WebViewProps) {
   const [contentOrigin] = useState(() => originOf(props.initialUrl));
   const [ownOrigin] = useState(() => contentOrigin !== '' && contentOrigin === appOrigin());
   // The channels, where the agent of every page the frame shows reads them at its start.
-  const [frameName] = useState(() => viewFrameName(Object.keys(props.javascriptChannels ?? {})));
+  const [frameName] = useState(() =>
+    viewFrameName(ownOrigin ? '' : contentOrigin, Object.keys(props.javascriptChannels ?? {})),
+  );
 
   const [view] = useState(() => {
     // The address of the page on show, and of the one asked for while it comes.

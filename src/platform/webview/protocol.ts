@@ -73,14 +73,16 @@ export type PageMessage =
     };
 
 /**
- * The name the app gives the frame of a web view (web): the channels it offers, for the
- * agent to read at its start (`window.name`), before the page's first script runs. The
- * name stays with the frame through its navigations; a page can change it for the
- * documents after it, but the app's answer to the agent (`setup`) is what counts, and the
- * app takes messages for its own channels only.
+ * The name the app gives the frame of a web view (web): the channels it offers to pages of
+ * the content origin, for their agent to read at its start (`window.name`), before the
+ * page's first script runs. The name stays with the frame through its navigations, to
+ * pages of other origins too, whose agent then finds another origin in it; a page can change
+ * it for the documents after it, but the app's answer to the agent (`setup`) is what
+ * counts, and the app takes messages for its own channels only.
  */
-export function viewFrameName(channels: readonly string[]): string {
-  return `${VIEW_FRAME_NAME_PREFIX}${JSON.stringify({ version: PROTOCOL_VERSION, channels })}`;
+export function viewFrameName(origin: string, channels: readonly string[]): string {
+  const named = { version: PROTOCOL_VERSION, origin, channels };
+  return `${VIEW_FRAME_NAME_PREFIX}${JSON.stringify(named)}`;
 }
 
 /** How a view frame's name begins (the agent has its own copy of this text). */

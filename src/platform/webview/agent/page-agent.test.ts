@@ -438,7 +438,7 @@ describe('in a browser', () => {
     ])('are there %s at once, and what it posts waits for the answer, in order', (_, framing) => {
       const { win, appPosted, agree } = framedPage({
         ...framing,
-        viewName: viewFrameName(['share', 'other']),
+        viewName: viewFrameName(CONTENT, ['share', 'other']),
       });
       post(win, 'first script');
       post(win, 'on the other', 'other');
@@ -456,7 +456,7 @@ describe('in a browser', () => {
 
     it('holds no more than its bound before the answer: the excess is lost', () => {
       const { win, appPosted, warnings, agree } = framedPage({
-        viewName: viewFrameName(['share']),
+        viewName: viewFrameName(CONTENT, ['share']),
       });
       const half = 'x'.repeat(MAX_MESSAGE_LENGTH / 2);
       post(win, half);
@@ -477,9 +477,11 @@ describe('in a browser', () => {
       ['a name of its own', 'share'],
       [
         'a name of another protocol',
-        viewFrameName(['share']).replace(`:${PROTOCOL_VERSION}`, ':1'),
+        viewFrameName(CONTENT, ['share']).replace(`:${PROTOCOL_VERSION}`, ':1'),
       ],
-      ['a name that is no list', 'vellumo-view:{"version":3,"channels":"share"}'],
+      ['a name that is no list', viewFrameName(CONTENT, ['share']).replace('["share"]', '"share"')],
+      // The frame went on to another site: the name was given for the content site's pages.
+      ['the name given for another origin', viewFrameName(AD, ['share'])],
       ['no name', ''],
     ])('are there only after the answer when the frame has %s', (_, viewName) => {
       const { win, agree } = framedPage({ viewName });

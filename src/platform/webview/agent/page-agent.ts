@@ -294,8 +294,11 @@ export function pageAgent(window: AgentWindow, settings: AgentSettings): void {
       } catch {
         return [];
       }
-      const { version, channels } = (named || {}) as { version?: unknown; channels?: unknown };
-      if (version !== config.version || !Array.isArray(channels)) return [];
+      const { version, origin, channels } = (named || {}) as Record<string, unknown>;
+      // The frame keeps its name when it goes to another site: its pages are not the app's.
+      if (version !== config.version || origin !== selfOrigin || !Array.isArray(channels)) {
+        return [];
+      }
       return channels.filter((channel): channel is string => typeof channel === 'string');
     }
 
