@@ -454,22 +454,20 @@ describe('in a browser', () => {
       ]);
     });
 
-    it('holds no more than its bound before the answer: the excess is lost', () => {
+    const half = 'x'.repeat(MAX_MESSAGE_LENGTH / 2);
+    it.each<[string, string[], number]>([
+      ['1 MiB of text', [half, half, 'one more', ''], 2],
+      ['1,000 messages', Array.from({ length: 1001 }, (_, i) => String(i)), 1000],
+    ])('holds %s before the answer, no more: the excess is lost', (_, texts, kept) => {
       const { win, appPosted, warnings, agree } = framedPage({
         viewName: viewFrameName(CONTENT, ['share']),
       });
-      const half = 'x'.repeat(MAX_MESSAGE_LENGTH / 2);
-      post(win, half);
-      post(win, half);
-      post(win, 'one more');
-      for (let i = 0; i < 2000; i += 1) post(win, '');
+      for (const text of texts) post(win, text);
       agree();
       post(win, 'after');
-      expect(sent(appPosted)).toEqual([
-        `share: ${half.slice(0, 20)}`,
-        `share: ${half.slice(0, 20)}`,
-        'share: after',
-      ]);
+      expect(sent(appPosted)).toEqual(
+        [...texts.slice(0, kept), 'after'].map((text) => `share: ${text.slice(0, 20)}`),
+      );
       expect(warnings).toEqual([expect.stringContaining('beyond its bound')]);
     });
 
