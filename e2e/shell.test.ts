@@ -337,6 +337,25 @@ test.describe("the browser's Back", () => {
     ],
   ];
 
+  test('after a Back inside the page and a tab switch, the first Back leaves the app at once', async ({
+    page,
+    baseURL,
+  }) => {
+    await openShell(page);
+    const frame = contentFrame(page);
+    await frame.locator('#link-article-ink-wash').click();
+    await expect(frame.locator('#page-title')).toHaveText('水墨画：墨分五色');
+    await frame.locator('#link-article-dunhuang').click();
+    await expect(frame.locator('#page-title')).toHaveText('敦煌壁画：沙漠中的色彩');
+    expect(await back(page, baseURL!)).toBe('changed');
+    await expect(frame.locator('#page-title')).toHaveText('水墨画：墨分五色');
+
+    await page.getByRole('tab', { name: '国内' }).tap();
+    await expect(frame.locator('#page-title')).toHaveText('国内艺术');
+    // The home tab's pages went with their tab: nothing is left to walk but the app's start.
+    expect(await back(page, baseURL!)).toBe('left');
+  });
+
   for (const [what, act] of insidePage) {
     test(`after ${what} and a tab switch, each Back shows a change or leaves the app`, async ({
       page,
