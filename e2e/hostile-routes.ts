@@ -39,6 +39,12 @@ export const hostileRoutes =
           })
           .end('not a page');
         return true;
+      case 'clip.webm':
+        // A second of a coloured square, for the pages that play media.
+        response
+          .writeHead(200, { 'content-type': 'video/webm', 'cache-control': 'no-store' })
+          .end(await readFile(join(folder, name)));
+        return true;
       case 'frame-markup':
         response
           .writeHead(200, {

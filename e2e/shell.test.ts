@@ -307,4 +307,83 @@ test.describe("the browser's Back", () => {
     await expect(frame.locator('#page-title')).toHaveText('国内艺术');
     expect(await back(page, baseURL!)).toBe('left');
   });
+
+  // What a page does inside the frame before the tab switch, as a person or its scripts do it.
+  const insidePage: readonly (readonly [string, (page: Page) => Promise<void>])[] = [
+    [
+      "a Back inside the page (the browser's Back)",
+      async (page) => {
+        await page.goBack({ waitUntil: 'commit', timeout: 2_000 }).catch(() => undefined);
+        await expect(contentFrame(page).locator('#page-title')).toHaveText('水墨画：墨分五色');
+      },
+    ],
+    [
+      'a reload of the page',
+      async (page) => {
+        await contentFrame(page)
+          .locator('body')
+          .evaluate(() => {
+            document.body.dataset.before = 'reload';
+            window.location.reload();
+          });
+        await expect(contentFrame(page).locator('body[data-before]')).toHaveCount(0);
+        await expect(contentFrame(page).locator('#page-title')).toHaveText(
+          '敦煌壁画：沙漠中的色彩',
+        );
+      },
+    ],
+    [
+      'a link that replaces the page',
+      async (page) => {
+        await contentFrame(page)
+          .locator('body')
+          .evaluate(() => window.location.replace('/app/articles/ukiyo-e.html'));
+        await expect(contentFrame(page).locator('#page-title')).toHaveText('浮世绘与西方');
+      },
+    ],
+  ];
+
+  test('after a Back inside the page and a tab switch, the first Back leaves the app at once', async ({
+    page,
+    baseURL,
+  }) => {
+    await openShell(page);
+    const frame = contentFrame(page);
+    await frame.locator('#link-article-ink-wash').click();
+    await expect(frame.locator('#page-title')).toHaveText('水墨画：墨分五色');
+    await frame.locator('#link-article-dunhuang').click();
+    await expect(frame.locator('#page-title')).toHaveText('敦煌壁画：沙漠中的色彩');
+    expect(await back(page, baseURL!)).toBe('changed');
+    await expect(frame.locator('#page-title')).toHaveText('水墨画：墨分五色');
+
+    await page.getByRole('tab', { name: '国内' }).tap();
+    await expect(frame.locator('#page-title')).toHaveText('国内艺术');
+    // The home tab's pages went with their tab: nothing is left to walk but the app's start.
+    expect(await back(page, baseURL!)).toBe('left');
+  });
+
+  for (const [what, act] of insidePage) {
+    test(`after ${what} and a tab switch, each Back shows a change or leaves the app`, async ({
+      page,
+      baseURL,
+    }) => {
+      await openShell(page);
+      const frame = contentFrame(page);
+      await expect(frame.locator('#page-title')).toHaveText('艺苑首页');
+      await frame.locator('#link-article-ink-wash').click();
+      await expect(frame.locator('#page-title')).toHaveText('水墨画：墨分五色');
+      await frame.locator('#link-article-dunhuang').click();
+      await expect(frame.locator('#page-title')).toHaveText('敦煌壁画：沙漠中的色彩');
+      await act(page);
+
+      await page.getByRole('tab', { name: '国内' }).tap();
+      await expect(frame.locator('#page-title')).toHaveText('国内艺术');
+      await frame.locator('a[href$=".html"]').first().click();
+      await expect(frame.locator('#page-title')).not.toHaveText('国内艺术');
+
+      expect(await back(page, baseURL!)).toBe('changed');
+      await expect(frame.locator('#page-title')).toHaveText('国内艺术');
+      expect(await back(page, baseURL!)).toBe('left');
+    });
+  }
 });

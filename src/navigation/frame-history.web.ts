@@ -1,6 +1,8 @@
 import { useLayoutEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { FRAME_PAGE_EVENT, framePageOf, type FramePage } from '../platform/webview/frame-page.web';
+
 /** What the count uses of the browser's history: the app window's own. */
 export type BrowserHistory = Pick<History, 'length' | 'go'>;
 
@@ -11,29 +13,51 @@ export type BrowserHistory = Pick<History, 'length' | 'go'>;
  */
 let entriesAhead = 0;
 
+/** A page a frame loaded, with what its agent said of it (nothing for a page without one). */
+export type FramePageFacts = FramePage | null;
+
+/** One entry of the place's history: the frame that shows it and the frame's key for it. */
+interface PlaceEntry {
+  readonly frame: object;
+  readonly key: string | undefined;
+}
+
 /**
  * Every page a frame loads by following a link adds an entry to the browser's history,
  * and the entries stay when the frame is taken down: the browser's Back then walks them
- * one by one with nothing on screen changing. This counts the entries the frames shown in
- * one place add, from what the app's own window sees (the history's length at each page
- * load of a frame), and steps back over them when the frames have gone.
+ * one by one with nothing on screen changing. This keeps the entries the frames shown in
+ * one place add, from what the app's own window sees (the history's length at each page a
+ * frame loaded) and what each page's agent says of it (how it was reached, and the key of
+ * its frame's history entry), and steps back over them when the frames have gone.
  *
- * It steps only when the count is sure: every load after a frame's first was a new entry
- * at the end of the history, one more than the last (a frame put in place of another adds
- * none with its first page), and nothing else added one. The first of them also shows
- * that the current entry was where the count took it to be. After a Back inside a frame,
- * a reload, or an entry a page made without a load, the current entry could be anywhere
- * among the place's entries: they are left as they are, as stepping too far would leave
- * the app, and the next place counts from the end of the history, which its first new
- * entry confirms or not.
+ * It steps only when it is sure where the current entry is. The app's own window is the
+ * judge: every page's place must fit the history's length as the app sees it. A new entry
+ * drops those ahead of the current one and adds one; a reload, a replacing navigation and a
+ * step through the history leave the length as it was. An agent's entry key tells which
+ * entry a step back reached, and a reload or a replacement from a new entry;
+ * where the browser gives no key, the navigation's kind does what it can. A page without
+ * the agent counts only as a new entry at the end of the history; anything else (a Back
+ * inside it, a reload, an entry a page made without a load) leaves the place's entries as
+ * they are, as stepping too far would leave the app, and the next place counts from the end
+ * of the history, which its first new entry confirms or not.
+ *
+ * An agent's word is the page's own and may be false. A new entry counts only when the
+ * length shows it, and a step through the history only when it goes back: the count is never
+ * ahead of the current entry, so the step back never reaches an entry from before the place
+ * (a page could make it leave the app otherwise). A false word makes it step too little,
+ * which leaves entries of that page's own place behind. After a step forward (the browser's
+ * Forward), the count is not sure.
  */
 export class FrameHistoryCount {
   private readonly lengthAtStart: number;
   /** The entries up to the current one when the place was shown. */
   private readonly base: number;
   private readonly frames = new WeakSet<object>();
-  /** Pages loaded into a frame that had shown one before: each a new entry, if all is well. */
-  private entries = 0;
+  /** The place's entries, the one current when it was shown first (a frame's first page). */
+  private entries: PlaceEntry[] = [];
+  private current = 0;
+  /** Whether a frame made a new entry, which dropped any that lay ahead. */
+  private added = false;
   private sure = true;
 
   constructor(private readonly history: BrowserHistory) {
@@ -41,18 +65,49 @@ export class FrameHistoryCount {
     this.base = history.length - entriesAhead;
   }
 
-  /** The length the history has when each page the frames loaded was a new entry at its end. */
+  /** The length the history has with the place's entries as the count holds them. */
   private get expectedLength(): number {
-    // The first new entry drops those ahead of the current one.
-    return this.entries === 0 ? this.lengthAtStart : this.base + this.entries;
+    return this.added ? this.base + this.entries.length - 1 : this.lengthAtStart;
   }
 
-  /** A frame in the place has loaded a page. */
-  onFrameLoad(frame: object): void {
+  /** A frame in the place has loaded a page, with what its agent said of it. */
+  onFramePage(frame: object, page: FramePageFacts): void {
+    if (!this.sure) return;
+    const key = page?.entry;
+    const length = this.history.length;
     // A frame's first page takes the place of its empty document, in the entry it came in.
-    if (this.frames.has(frame)) this.entries += 1;
-    else this.frames.add(frame);
-    if (this.history.length !== this.expectedLength) this.sure = false;
+    if (!this.frames.has(frame)) {
+      this.frames.add(frame);
+      this.entries[this.current] = { frame, key };
+      if (length !== this.expectedLength) this.sure = false;
+      return;
+    }
+    // A reload, a replacing navigation or a step through the history keeps the length; a
+    // new entry after the current one drops those ahead of it and adds itself.
+    const unchanged = length === this.expectedLength;
+    const newEntry = length === this.base + this.current + 1;
+    const navigation = page?.navigation;
+    if (key !== undefined) {
+      const known = this.indexOf(frame, key);
+      if (known === this.current && unchanged) return;
+      // A step back. A step forward is left unsure: a page could claim one that was not
+      // made, and the count must never be ahead of the current entry.
+      if (known >= 0 && known < this.current && unchanged && navigation === 'back_forward') {
+        this.current = known;
+      } else if (known < 0 && newEntry && navigation === 'navigate') this.addEntry(frame, key);
+      else this.sure = false;
+    } else if (page === null) {
+      // A page without the agent: a new entry at the end, or nobody knows.
+      if (newEntry && !unchanged) this.addEntry(frame, undefined);
+      else this.sure = false;
+    } else if (navigation === 'reload' && unchanged) {
+      // Reloaded in its entry.
+    } else if (navigation === 'navigate' && newEntry !== unchanged) {
+      // A new entry or one put in place of the current one; not when both fit the length.
+      if (newEntry) this.addEntry(frame, undefined);
+    } else {
+      this.sure = false;
+    }
   }
 
   /**
@@ -64,10 +119,21 @@ export class FrameHistoryCount {
       entriesAhead = 0;
       return;
     }
-    if (this.entries === 0) return;
-    entriesAhead = this.entries;
+    if (this.added) entriesAhead = this.entries.length - 1;
+    if (this.current === 0) return;
     beforeStep();
-    this.history.go(-this.entries);
+    this.history.go(-this.current);
+  }
+
+  private addEntry(frame: object, key: string | undefined): void {
+    this.entries = this.entries.slice(0, this.current + 1);
+    this.entries.push({ frame, key });
+    this.current += 1;
+    this.added = true;
+  }
+
+  private indexOf(frame: object, key: string): number {
+    return this.entries.findIndex((entry) => entry.frame === frame && entry.key === key);
   }
 }
 
@@ -79,20 +145,22 @@ export function resetFrameHistory(): void {
 /**
  * Counts the entries that the frames inside `box` add to the browser's history while the
  * box is shown, and steps back over them when it goes. The frames are seen from the app's
- * own document only (their load events), never from inside.
+ * own document only (the web view's report of each page they loaded), never from inside.
  */
 export function useFrameHistory(box: RefObject<View | null>): void {
   useLayoutEffect(() => {
     const node: unknown = box.current;
     if (!(node instanceof HTMLElement)) return;
     const count = new FrameHistoryCount(window.history);
-    // A frame's load event does not bubble; the box hears it on its way down.
-    const onLoad = (event: Event) => {
-      if (event.target instanceof HTMLIFrameElement) count.onFrameLoad(event.target);
+    // The web view says so of each page its frame loaded; the box hears it on its way down.
+    const onPage = (event: Event) => {
+      if (event.target instanceof HTMLIFrameElement) {
+        count.onFramePage(event.target, framePageOf(event));
+      }
     };
-    node.addEventListener('load', onLoad, true);
+    node.addEventListener(FRAME_PAGE_EVENT, onPage, true);
     return () => {
-      node.removeEventListener('load', onLoad, true);
+      node.removeEventListener(FRAME_PAGE_EVENT, onPage, true);
       // The frames leave first, in this task: a step back asked for while a frame is still
       // in the document is dropped when it leaves, and one asked for later, once the next
       // place's frame has come, puts that frame's first page in the wrong entry.

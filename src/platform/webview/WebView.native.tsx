@@ -243,8 +243,10 @@ export const WebView = function WebView(props: WebViewProps) {
         mixedContentMode="never"
         // iOS runs this at the start of every document, in every frame of every origin (the
         // script itself keeps to the frames of the start page's origin). Android ignores the
-        // frame setting: it runs the script in the main frame only, when the page starts,
-        // which is not guaranteed to come before the page's first scripts.
+        // frame setting: it runs the script in the main frame only, when the page starts
+        // (react-native-webview 13.16 sends it with evaluateJavascript from onPageStarted,
+        // once the document has committed, and adds no document-start script), which is not
+        // guaranteed to come before the page's first scripts.
         injectedJavaScriptBeforeContentLoaded={bootstrap}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}

@@ -2,7 +2,9 @@ import { act, render } from '@testing-library/react';
 
 import { onContentNavigation } from '../../page/common/content.page';
 import { NO_PAGE_START, noPageCases, runNoPageCase } from './testing/no-page-cases';
-import { PROTOCOL_VERSION } from './protocol';
+import { FRAME_PAGE_EVENT, framePageOf, type FramePage } from './frame-page.web';
+import { AGENT_REPORT_GRACE_MS } from './page-link.web';
+import { PROTOCOL_VERSION, viewFrameName } from './protocol';
 import type { WebViewController } from './types';
 import { WebView } from './WebView.web';
 
@@ -148,5 +150,41 @@ describe('web view in a browser: content of the app’s own origin', () => {
     }
     expect(share).not.toHaveBeenCalled();
     expect(onNavigationRequest).not.toHaveBeenCalled();
+  });
+});
+
+describe('web view in a browser: what it tells of its frame', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it("names its frame with its channels, and says of each page what the page's agent said", () => {
+    const { container } = render(
+      <WebView initialUrl={NO_PAGE_START} javascriptChannels={{ share: () => undefined }} />,
+    );
+    const iframe = frameOf(container);
+    expect(iframe.name).toBe(viewFrameName(ORIGIN, ['share']));
+
+    const told: (FramePage | null)[] = [];
+    container.addEventListener(FRAME_PAGE_EVENT, (event) => told.push(framePageOf(event)), true);
+    deliver(iframe.contentWindow!, {
+      vellumo: 'page',
+      version: PROTOCOL_VERSION,
+      url: NO_PAGE_START,
+      navigation: 'back_forward',
+      historyLength: 3,
+      entry: 'entry-2',
+    });
+    act(() => {
+      iframe.dispatchEvent(new Event('load'));
+    });
+    // A page without the agent is told of once the agent's word is overdue.
+    act(() => {
+      iframe.dispatchEvent(new Event('load'));
+    });
+    expect(told).toEqual([{ navigation: 'back_forward', entry: 'entry-2' }]);
+    act(() => {
+      jest.advanceTimersByTime(AGENT_REPORT_GRACE_MS);
+    });
+    expect(told).toEqual([{ navigation: 'back_forward', entry: 'entry-2' }, null]);
   });
 });

@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { NoPageWatchdog } from './no-page-watchdog';
 import { originOf } from './address';
+import { announceFramePage } from './frame-page.web';
 import { PageLink } from './page-link.web';
-import { SITE_AGENT_PATH } from './protocol';
+import { SITE_AGENT_PATH, viewFrameName } from './protocol';
 import { tapWitness } from './tap-witness.web';
 import type { NavigationRequest, WebViewComponent, WebViewController, WebViewProps } from './types';
 
@@ -70,6 +71,10 @@ export const WebView = function WebView(props: WebViewProps) {
   const [initialUrl] = useState(props.initialUrl);
   const [contentOrigin] = useState(() => originOf(props.initialUrl));
   const [ownOrigin] = useState(() => contentOrigin !== '' && contentOrigin === appOrigin());
+  // The channels, where the agent of every page the frame shows reads them at its start.
+  const [frameName] = useState(() =>
+    viewFrameName(ownOrigin ? '' : contentOrigin, Object.keys(props.javascriptChannels ?? {})),
+  );
 
   const [view] = useState(() => {
     // The address of the page on show, and of the one asked for while it comes.
@@ -121,7 +126,7 @@ export const WebView = function WebView(props: WebViewProps) {
       noPage.pageCame();
       const asked = pendingUrl;
       pendingUrl = undefined;
-      link.pageLoaded((reportedUrl) => {
+      link.pageLoaded((reportedUrl, start) => {
         // A page of another origin does not tell its address but through its agent; a
         // redirect stays unseen without it, and the address asked for is the best there is.
         shownUrl = reportedUrl ?? asked ?? shownUrl;
@@ -131,6 +136,7 @@ export const WebView = function WebView(props: WebViewProps) {
             'shows a page without the Vellumo agent: its navigations, channels and title are out of reach',
           );
         }
+        if (frame.current) announceFramePage(frame.current, start);
         latest.current.onPageFinished?.(shownUrl);
       });
     };
@@ -172,6 +178,7 @@ export const WebView = function WebView(props: WebViewProps) {
     <View style={[styles.box, props.style]} testID={props.testID}>
       <iframe
         ref={frame}
+        name={frameName}
         src={initialUrl}
         sandbox={ownOrigin ? FRAME_SANDBOX_OWN_ORIGIN : FRAME_SANDBOX}
         style={frameStyle}

@@ -159,7 +159,8 @@ describe('the app end of the pages protocol', () => {
     it("reports the page by its agent's word, which may come just after the load event", () => {
       const { view, inner, link, send } = setUp();
       const reported = jest.fn();
-      send(view, { vellumo: 'page', version: PROTOCOL_VERSION, url: `${CONTENT}/app/` });
+      const facts = { navigation: 'back_forward', historyLength: 4, entry: 'entry-1' } as const;
+      send(view, { vellumo: 'page', version: PROTOCOL_VERSION, url: `${CONTENT}/app/`, ...facts });
       link.pageLoaded(reported);
       link.pageLoaded(reported);
       send(inner, { vellumo: 'page', version: PROTOCOL_VERSION, url: `${CONTENT}/app/frame.html` });
@@ -169,13 +170,22 @@ describe('the app end of the pages protocol', () => {
         url: 'http://127.0.0.1:9999/elsewhere',
       });
       jest.advanceTimersByTime(AGENT_REPORT_GRACE_MS - 1);
-      expect(reported.mock.calls).toEqual([[`${CONTENT}/app/`]]);
+      const start = (url: string, more = {}) => ({
+        kind: 'page',
+        version: PROTOCOL_VERSION,
+        url,
+        ...more,
+      });
+      expect(reported.mock.calls).toEqual([[`${CONTENT}/app/`, start(`${CONTENT}/app/`, facts)]]);
       send(view, { vellumo: 'page', version: PROTOCOL_VERSION, url: `${CONTENT}/app/late.html` });
-      expect(reported.mock.calls).toEqual([[`${CONTENT}/app/`], [`${CONTENT}/app/late.html`]]);
+      expect(reported.mock.calls.at(-1)).toEqual([
+        `${CONTENT}/app/late.html`,
+        start(`${CONTENT}/app/late.html`),
+      ]);
 
       link.pageLoaded(reported);
       jest.advanceTimersByTime(AGENT_REPORT_GRACE_MS);
-      expect(reported.mock.calls.at(-1)).toEqual([undefined]);
+      expect(reported.mock.calls.at(-1)).toEqual([undefined, undefined]);
     });
 
     it('evaluates in a page with the agent only, and takes the answer from the view alone', async () => {

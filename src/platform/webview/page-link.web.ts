@@ -8,6 +8,7 @@ import {
   PROTOCOL_VERSION,
   type AppMessage,
   type PageRead,
+  type PageStart,
 } from './protocol';
 import type { JavaScriptChannelHandler } from './types';
 
@@ -61,14 +62,14 @@ export const AGENT_REPORT_GRACE_MS = 100;
  */
 export class PageLink {
   private live = true;
-  /** The address the agent of the view's page reported since its last load event. */
-  private reported: string | undefined;
+  /** What the agent of the view's page said at its start since the last load event. */
+  private reported: PageStart | undefined;
   /** Whether the page on show carries the agent. */
   private agentInPage = false;
   /** A load event whose page has not been reported yet: waiting for its agent's word. */
   private awaiting:
     | {
-        readonly report: (url: string | undefined) => void;
+        readonly report: (url: string | undefined, start?: PageStart) => void;
         readonly timer: ReturnType<typeof setTimeout>;
       }
     | undefined;
@@ -100,7 +101,7 @@ export class PageLink {
         const agreed = message.version === PROTOCOL_VERSION;
         if (!agreed) reportAgentMismatch(this.contentOrigin, message.version);
         if (agreed && isMain && originOf(message.url) === this.contentOrigin) {
-          this.reported = message.url;
+          this.reported = message;
           if (this.awaiting !== undefined) this.settleLoad();
         }
         const channels = agreed ? Object.keys(this.hooks.channels() ?? {}) : [];
@@ -135,9 +136,10 @@ export class PageLink {
 
   /**
    * The view's frame has loaded a page: `report` gets its address as its agent said it, or
-   * undefined when no agent spoke. Evaluations sent before the page came fail.
+   * undefined when no agent spoke, and what the agent said at the page's start. Evaluations
+   * sent before the page came fail.
    */
-  pageLoaded(report: (url: string | undefined) => void): void {
+  pageLoaded(report: (url: string | undefined, start?: PageStart) => void): void {
     if (this.awaiting !== undefined) this.settleLoad();
     this.rejectPending('The page navigated away');
     const timer = setTimeout(() => this.settleLoad(), AGENT_REPORT_GRACE_MS);
@@ -150,10 +152,10 @@ export class PageLink {
     if (awaiting === undefined) return;
     this.awaiting = undefined;
     clearTimeout(awaiting.timer);
-    const url = this.reported;
+    const start = this.reported;
     this.reported = undefined;
-    this.agentInPage = url !== undefined;
-    if (this.live) awaiting.report(url);
+    this.agentInPage = start !== undefined;
+    if (this.live) awaiting.report(start?.url, start);
   }
 
   evaluate(expression: string): Promise<string> {

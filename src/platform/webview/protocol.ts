@@ -10,7 +10,7 @@
  * The protocol's version. The agent a site serves is built with it, and the app takes
  * nothing from an agent of another version: change it with every change of the messages.
  */
-export const PROTOCOL_VERSION = 2;
+export const PROTOCOL_VERSION = 3;
 
 /** Where the content site serves the agent to browsers, and the name its file goes by. */
 export const SITE_AGENT_PATH = '/app/vellumo-agent.js';
@@ -25,10 +25,37 @@ export const MAX_MESSAGE_LENGTH = 1024 * 1024;
  */
 export type NavigationFrame = 'own' | 'inner' | 'view';
 
+/**
+ * How a document came to be shown, as its browser says at its start (the navigation
+ * timing's `type`): a new entry or one put in place of the current one, a reload, or a
+ * step through the history.
+ */
+export type PageNavigation = 'navigate' | 'reload' | 'back_forward';
+
+/**
+ * What the agent says at the start of its document (web), once, before the page's own
+ * scripts: its address and, where the browser tells, how it was reached. The page can
+ * post the same, so the app takes it only as the word of the page that its own window saw
+ * load next, and checks it against what it sees itself.
+ */
+export interface PageStart {
+  readonly kind: 'page';
+  readonly version: number;
+  readonly url: string;
+  readonly navigation?: PageNavigation;
+  /** The length of the browser's history (the whole tab's) as the document saw it. */
+  readonly historyLength?: number;
+  /**
+   * The key of the frame's history entry the document is shown in (the Navigation API's
+   * `currentEntry.key`): it stays with the entry through a reload, a replacing navigation
+   * and steps back and forward, and a new entry has a new one.
+   */
+  readonly entry?: string;
+}
+
 /** What a page sends the app. */
 export type PageMessage =
-  /** The agent started in a document at `url` (web). */
-  | { readonly kind: 'page'; readonly version: number; readonly url: string }
+  | PageStart
   | { readonly kind: 'channel'; readonly channel: string; readonly message: string }
   /** The answer to an evaluation (phones) or a read (web). */
   | {
@@ -44,6 +71,22 @@ export type PageMessage =
       readonly url: string;
       readonly frame: NavigationFrame;
     };
+
+/**
+ * The name the app gives the frame of a web view (web): the channels it offers to pages of
+ * the content origin, for their agent to read at its start (`window.name`), before the
+ * page's first script runs. The name stays with the frame through its navigations, to
+ * pages of other origins too, whose agent then finds another origin in it; a page can change
+ * it for the documents after it, but the app's answer to the agent (`setup`) is what
+ * counts, and the app takes messages for its own channels only.
+ */
+export function viewFrameName(origin: string, channels: readonly string[]): string {
+  const named = { version: PROTOCOL_VERSION, origin, channels };
+  return `${VIEW_FRAME_NAME_PREFIX}${JSON.stringify(named)}`;
+}
+
+/** How a view frame's name begins (the agent has its own copy of this text). */
+export const VIEW_FRAME_NAME_PREFIX = 'vellumo-view:';
 
 /** What the agent reads of its page for the app (web): nothing but these. */
 export type PageRead = 'title';
@@ -73,11 +116,16 @@ export interface WebAgentSettings {
    * stands aside, and its page is one without the agent.
    */
   readonly appOrigin: string | null;
+  /** How the name the app gives a view's frame begins (`viewFrameName`). */
+  readonly viewFrameNamePrefix: string;
 }
 
 export type AgentSettings = NativeAgentSettings | WebAgentSettings;
 
 const NAVIGATION_FRAMES: ReadonlySet<string> = new Set(['own', 'inner', 'view']);
+const PAGE_NAVIGATIONS: ReadonlySet<string> = new Set(['navigate', 'reload', 'back_forward']);
+/** A history entry's key is a short text (a UUID in Chromium). */
+const MAX_ENTRY_KEY_LENGTH = 128;
 const PAGE_READS: ReadonlySet<string> = new Set(['title']);
 
 function record(data: unknown): Record<string, unknown> | undefined {
@@ -102,7 +150,17 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
   if (message === undefined) return undefined;
   const { vellumo: kind } = message;
   if (kind === 'page' && isVersion(message.version) && isText(message.url)) {
-    return { kind, version: message.version, url: message.url };
+    const { navigation, historyLength, entry } = message;
+    return {
+      kind,
+      version: message.version,
+      url: message.url,
+      ...(isText(navigation) && PAGE_NAVIGATIONS.has(navigation)
+        ? { navigation: navigation as PageNavigation }
+        : {}),
+      ...(isVersion(historyLength) ? { historyLength } : {}),
+      ...(isText(entry) && entry !== '' && entry.length <= MAX_ENTRY_KEY_LENGTH ? { entry } : {}),
+    };
   }
   if (kind === 'channel' && isText(message.channel) && isText(message.message)) {
     return { kind, channel: message.channel, message: message.message };

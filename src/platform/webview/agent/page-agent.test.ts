@@ -1,4 +1,10 @@
-import { parseAppMessage, parsePageMessage, PROTOCOL_VERSION } from '../protocol';
+import {
+  MAX_MESSAGE_LENGTH,
+  parseAppMessage,
+  parsePageMessage,
+  PROTOCOL_VERSION,
+  viewFrameName,
+} from '../protocol';
 import { nativeAgentScript } from './native-script';
 import { siteAgentFile } from './site-file';
 
@@ -146,6 +152,8 @@ describe('in a browser', () => {
     /** Whether the browser names the ancestors' origins (Firefox does not). */
     readonly ancestorOrigins?: boolean;
     readonly selfOrigin?: string;
+    /** The name of the view's frame, the top window's child (the page's own window or an ancestor). */
+    readonly viewName?: string;
     readonly extra?: Record<string, unknown>;
   }
 
@@ -171,6 +179,7 @@ describe('in a browser', () => {
     ancestors = [APP],
     ancestorOrigins = true,
     selfOrigin = CONTENT,
+    viewName = '',
     extra = {},
   }: Framing = {}) {
     // The windows above, top first: the top is the app when its origin is the app's.
@@ -182,6 +191,7 @@ describe('in a browser', () => {
           ? ({ origin, parent, location: { origin } } as Record<string, unknown>)
           : (foreignWindow(origin, parent) as unknown as Record<string, unknown>);
       win.parent ??= win;
+      if (chain.length === 1) win.name = viewName;
       chain.push(win);
     }
     const top = chain[0];
@@ -189,16 +199,18 @@ describe('in a browser', () => {
     const target = eventTarget();
     const navigation = eventTarget();
     const assigned: string[] = [];
+    const replaced: string[] = [];
     const warnings: string[] = [];
     const evaluated: string[] = [];
     const win: Record<string, unknown> = {
       origin: selfOrigin,
-      name: '',
+      name: ancestors.length === 1 ? viewName : '',
       location: {
         href: `${selfOrigin}/app/special.html`,
         origin: selfOrigin,
         ...(ancestorOrigins ? { ancestorOrigins: [...ancestors] } : {}),
         assign: (url: string) => assigned.push(url),
+        replace: (url: string) => replaced.push(url),
       },
       document: {
         title: '专题',
@@ -222,11 +234,11 @@ describe('in a browser', () => {
       target.fire('message', { origin, source, data: JSON.stringify(message) });
     const agree = () =>
       fromApp({ vellumo: 'setup', version: PROTOCOL_VERSION, channels: ['share'] });
-    const navigate = (url: string) => {
+    const navigate = (url: string, navigationType = 'push') => {
       const event = {
         cancelable: true,
         destination: { url, sameDocument: false },
-        navigationType: 'push',
+        navigationType,
         prevented: false,
         preventDefault: () => (event.prevented = true),
       };
@@ -238,6 +250,7 @@ describe('in a browser', () => {
       top,
       appPosted: app.posted ?? [],
       assigned,
+      replaced,
       warnings,
       evaluated,
       fromApp,
@@ -380,6 +393,100 @@ describe('in a browser', () => {
     // Each answer counts once.
     fromApp({ vellumo: 'decision', id: '2', allow: true });
     expect(assigned).toEqual([`${CONTENT}/app/a.html`]);
+  });
+
+  it('makes an allowed replacing navigation as one', () => {
+    const { assigned, replaced, fromApp, agree, navigate } = framedPage();
+    agree();
+    expect(navigate(`${CONTENT}/app/a.html`, 'replace')).toBe(true);
+    fromApp({ vellumo: 'decision', id: '1', allow: true });
+    expect([assigned, replaced]).toEqual([[], [`${CONTENT}/app/a.html`]]);
+  });
+
+  it('says at its start how its document was reached and in which history entry', () => {
+    const { appPosted } = framedPage({
+      extra: {
+        history: { length: 5 },
+        performance: { getEntriesByType: () => [{ type: 'back_forward' }] },
+        navigation: { ...eventTarget(), currentEntry: { key: 'entry-7' } },
+      },
+    });
+    expect(appPosted.map(([message]) => parsePageMessage(JSON.stringify(message)))).toEqual([
+      {
+        kind: 'page',
+        version: PROTOCOL_VERSION,
+        url: `${CONTENT}/app/special.html`,
+        navigation: 'back_forward',
+        historyLength: 5,
+        entry: 'entry-7',
+      },
+    ]);
+  });
+
+  describe("the channels the app named in its frame's name", () => {
+    const post = (win: Record<string, unknown>, text: string, name = 'share') =>
+      (win[name] as { postMessage(text: string): void }).postMessage(text);
+    const sent = (appPosted: [unknown, string][]) =>
+      appPosted
+        .slice(1)
+        .map(([message]) => message as { channel: string; message: string })
+        .map(({ channel, message }) => `${channel}: ${message.slice(0, 20)}`);
+
+    it.each<[string, Framing]>([
+      ['in the page itself', {}],
+      ['in an inner page of the site', { ancestors: [CONTENT, APP] }],
+    ])('are there %s at once, and what it posts waits for the answer, in order', (_, framing) => {
+      const { win, appPosted, agree } = framedPage({
+        ...framing,
+        viewName: viewFrameName(CONTENT, ['share', 'other']),
+      });
+      post(win, 'first script');
+      post(win, 'on the other', 'other');
+      post(win, 'second');
+      expect(appPosted).toEqual([started]);
+      // The app's answer says which are its own: "other" is not.
+      agree();
+      post(win, 'after the answer');
+      expect(sent(appPosted)).toEqual([
+        'share: first script',
+        'share: second',
+        'share: after the answer',
+      ]);
+    });
+
+    const half = 'x'.repeat(MAX_MESSAGE_LENGTH / 2);
+    it.each<[string, string[], number]>([
+      ['1 MiB of text', [half, half, 'one more', ''], 2],
+      ['1,000 messages', Array.from({ length: 1001 }, (_, i) => String(i)), 1000],
+    ])('holds %s before the answer, no more: the excess is lost', (_, texts, kept) => {
+      const { win, appPosted, warnings, agree } = framedPage({
+        viewName: viewFrameName(CONTENT, ['share']),
+      });
+      for (const text of texts) post(win, text);
+      agree();
+      post(win, 'after');
+      expect(sent(appPosted)).toEqual(
+        [...texts.slice(0, kept), 'after'].map((text) => `share: ${text.slice(0, 20)}`),
+      );
+      expect(warnings).toEqual([expect.stringContaining('beyond its bound')]);
+    });
+
+    it.each<[string, string]>([
+      ['a name of its own', 'share'],
+      [
+        'a name of another protocol',
+        viewFrameName(CONTENT, ['share']).replace(`:${PROTOCOL_VERSION}`, ':1'),
+      ],
+      ['a name that is no list', viewFrameName(CONTENT, ['share']).replace('["share"]', '"share"')],
+      // The frame went on to another site: the name was given for the content site's pages.
+      ['the name given for another origin', viewFrameName(AD, ['share'])],
+      ['no name', ''],
+    ])('are there only after the answer when the frame has %s', (_, viewName) => {
+      const { win, agree } = framedPage({ viewName });
+      expect(win.share).toBeUndefined();
+      agree();
+      expect(win.share).toBeDefined();
+    });
   });
 
   it("keeps out of a phone's web view, where the app injects the agent itself", () => {

@@ -20,6 +20,8 @@ import type {
 /** What the agent posts, before it is written as text. */
 type Outgoing = { readonly vellumo: string } & Record<string, unknown>;
 type Post = (message: Outgoing) => void;
+/** Sends a page's message on one of the app's channels. */
+type Send = (channel: string, message: string) => void;
 
 interface NativeBridge {
   postMessage(message: string): void;
@@ -43,6 +45,9 @@ type Destination =
   | { readonly kind: 'frame'; readonly frame: HTMLIFrameElement | HTMLFrameElement };
 
 export function pageAgent(window: AgentWindow, settings: AgentSettings): void {
+  // What a page may post on the app's channels before the app has answered: this many
+  // messages, and no more text than one message may hold.
+  const MAX_HELD_MESSAGES = 1000;
   const KEY = '__vellumoAgent';
   const own = Object.prototype.hasOwnProperty;
   // In a phone's web view the app injects the agent itself; the copy the page carries for
@@ -73,11 +78,11 @@ export function pageAgent(window: AgentWindow, settings: AgentSettings): void {
     }
   }
 
-  function defineChannel(win: Window, name: string, post: Post): void {
+  function defineChannel(win: Window, name: string, send: Send): void {
     if (own.call(win, name)) return;
     const channel = Object.freeze({
       postMessage(message: unknown) {
-        post({ vellumo: 'channel', channel: name, message: String(message) });
+        send(name, String(message));
       },
     });
     try {
@@ -116,8 +121,9 @@ export function pageAgent(window: AgentWindow, settings: AgentSettings): void {
       const bridge = nativeBridgeOf(win);
       if (bridge === undefined) return;
       // iOS's handler takes any value; the app reads text.
-      const post: Post = (message) => bridge.postMessage(String(stringify(message)));
-      for (const name of channels) defineChannel(win, name, post);
+      const send: Send = (name, message) =>
+        bridge.postMessage(String(stringify({ vellumo: 'channel', channel: name, message })));
+      for (const name of channels) defineChannel(win, name, send);
     }
 
     // Android runs this script in the main frame only, so the main frame also reaches into
@@ -237,6 +243,65 @@ export function pageAgent(window: AgentWindow, settings: AgentSettings): void {
 
     const post: Post = (message) => app.postMessage(stringify(message), appOrigin!);
 
+    // The channels the app offers are in the name it gave the view's frame: they are there
+    // for the page's first script. What the page posts on them waits, in order and within
+    // bounds, for the app's answer, which says which channels are its own.
+    const offered: Record<string, true | undefined> = {};
+    const held: { readonly channel: string; readonly message: string }[] = [];
+    let heldLength = 0;
+    let answered = false;
+    let overflowed = false;
+    const send: Send = (channel, message) => {
+      if (answered) {
+        if (own.call(offered, channel)) post({ vellumo: 'channel', channel, message });
+        return;
+      }
+      if (
+        !overflowed &&
+        held.length < MAX_HELD_MESSAGES &&
+        heldLength + message.length <= config.maxMessageLength
+      ) {
+        held.push({ channel, message });
+        heldLength += message.length;
+        return;
+      }
+      if (!overflowed) warn('drops what the page posts beyond its bound before the app answers');
+      overflowed = true;
+    };
+    for (const name of channelsNamedByTheApp()) defineChannel(window, name, send);
+
+    // The view's frame is the top window's child that holds this document: the page's own
+    // window, or, in an inner page, an ancestor of its own origin (checked above).
+    function channelsNamedByTheApp(): string[] {
+      let name: string;
+      try {
+        let view: Window = window;
+        while (view.parent !== app) view = view.parent;
+        name = String(view.name);
+      } catch {
+        return [];
+      }
+      const prefix = config.viewFrameNamePrefix;
+      if (typeof prefix !== 'string' || prefix === '' || name.length > config.maxMessageLength) {
+        return [];
+      }
+      if (name.slice(0, prefix.length) !== prefix) {
+        return [];
+      }
+      let named: unknown;
+      try {
+        named = parse(name.slice(prefix.length));
+      } catch {
+        return [];
+      }
+      const { version, origin, channels } = (named || {}) as Record<string, unknown>;
+      // The frame keeps its name when it goes to another site: its pages are not the app's.
+      if (version !== config.version || origin !== selfOrigin || !Array.isArray(channels)) {
+        return [];
+      }
+      return channels.filter((channel): channel is string => typeof channel === 'string');
+    }
+
     let requests = 0;
     const decisions: Record<string, (() => void) | undefined> = {};
     // The navigation the agent is making because the app allowed it: not asked about again.
@@ -269,8 +334,13 @@ export function pageAgent(window: AgentWindow, settings: AgentSettings): void {
         }
         agreed = true;
         for (const name of message.channels) {
-          if (typeof name === 'string') defineChannel(window, name, post);
+          if (typeof name !== 'string') continue;
+          offered[name] = true;
+          defineChannel(window, name, send);
         }
+        answered = true;
+        for (const { channel, message: text } of held.splice(0, held.length)) send(channel, text);
+        heldLength = 0;
       } else if (!agreed) {
         return;
       } else if (message.vellumo === 'read' && isMain && typeof message.id === 'string') {
@@ -304,6 +374,7 @@ export function pageAgent(window: AgentWindow, settings: AgentSettings): void {
     }
 
     const assign = window.location.assign.bind(window.location);
+    const replace = window.location.replace.bind(window.location);
     const submitForm = window.HTMLFormElement && window.HTMLFormElement.prototype.submit;
 
     function absolute(text: string, base?: string): string | null {
@@ -387,12 +458,13 @@ export function pageAgent(window: AgentWindow, settings: AgentSettings): void {
           event.formData && source && source.tagName === 'FORM'
             ? (source as HTMLFormElement)
             : null;
-        const reload = event.navigationType === 'reload';
+        const kind = event.navigationType;
         event.preventDefault();
         ask(url, isMain ? 'view' : 'own', () => {
           make(url, () => {
             if (form && submitForm) submitForm.call(form);
-            else if (reload) window.location.reload();
+            else if (kind === 'reload') window.location.reload();
+            else if (kind === 'replace') replace(url);
             else assign(url);
           });
         });
@@ -496,6 +568,124 @@ export function pageAgent(window: AgentWindow, settings: AgentSettings): void {
       // The page took window.open for itself first; its windows stay in the sandbox.
     }
 
-    post({ vellumo: 'page', version: config.version, url: String(window.location.href) });
+    holdMedia();
+
+    post({
+      vellumo: 'page',
+      version: config.version,
+      url: String(window.location.href),
+      navigation: navigationKind(),
+      historyLength: window.history ? window.history.length : undefined,
+      entry: navigation && navigation.currentEntry ? navigation.currentEntry.key : undefined,
+    });
+
+    // How this document was reached, as the browser says.
+    function navigationKind(): string | undefined {
+      const timing = window.performance;
+      try {
+        const entries = timing.getEntriesByType('navigation');
+        const type = entries.length > 0 ? (entries[0] as PerformanceNavigationTiming).type : '';
+        if (type === 'navigate' || type === 'reload' || type === 'back_forward') return type;
+        if (type !== '' || !timing.navigation) return undefined;
+        return ['navigate', 'reload', 'back_forward'][timing.navigation.type];
+      } catch {
+        return undefined;
+      }
+    }
+
+    // No audio or video starts by itself: the page's media wait for the person's first tap
+    // (or key) on the page, as the app's web views on phones have them wait. Markup and
+    // scripts that ask for autoplay have it held and started at that tap; the page's own
+    // play() before it is refused as a browser refuses one. The page's realm is its own:
+    // this serves a page that cooperates (a page can play media through another realm).
+    function holdMedia(): void {
+      const Media = window.HTMLMediaElement;
+      const Observer = window.MutationObserver;
+      if (typeof Media !== 'function' || typeof Observer !== 'function') return;
+      const media = Media.prototype;
+      const play = media.play;
+      const pause = media.pause;
+      const activation = window.navigator ? window.navigator.userActivation : undefined;
+      const activeGetter = activation
+        ? Object.getOwnPropertyDescriptor(Object.getPrototypeOf(activation), 'hasBeenActive')
+        : undefined;
+      const hasBeenActive = activeGetter && activeGetter.get;
+      const waiting: HTMLMediaElement[] = [];
+      let allowed = false;
+      const inputs = ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'click', 'keydown'];
+
+      const hold = (element: HTMLMediaElement) => {
+        if (waiting.indexOf(element) < 0) waiting.push(element);
+      };
+      // A person's input, which the browser marks trusted and, where it can tell, counts as
+      // an activation of this document (a key such as Esc does not).
+      const release = (event: Event) => {
+        if (allowed || !event.isTrusted) return;
+        if (hasBeenActive && !hasBeenActive.call(activation)) return;
+        allowed = true;
+        for (const type of inputs) window.removeEventListener(type, release, true);
+        for (const element of waiting.splice(0, waiting.length)) {
+          play.call(element).then(undefined, () => undefined);
+        }
+      };
+      for (const type of inputs) window.addEventListener(type, release, true);
+
+      const refused = (): Promise<void> => {
+        const DOMError = window.DOMException;
+        return Promise.reject(
+          typeof DOMError === 'function'
+            ? new DOMError('Media wait for a tap on the page', 'NotAllowedError')
+            : new Error('Media wait for a tap on the page'),
+        );
+      };
+      try {
+        Object.defineProperty(media, 'play', {
+          value: function (this: HTMLMediaElement) {
+            return allowed ? play.call(this) : refused();
+          },
+          enumerable: false,
+          configurable: false,
+          writable: false,
+        });
+      } catch {
+        // The page took play() for itself; its media are its own.
+      }
+
+      // Autoplay asked for in markup or by a script: taken off before the media have data.
+      const takeAutoplay = (node: Node) => {
+        if (allowed || node.nodeType !== 1) return;
+        const element = node as Element;
+        const found: Element[] = element instanceof Media ? [element] : [];
+        const inner = element.querySelectorAll('video[autoplay], audio[autoplay]');
+        for (let i = 0; i < inner.length; i += 1) found.push(inner[i]!);
+        for (const each of found) {
+          if (!each.hasAttribute('autoplay')) continue;
+          each.removeAttribute('autoplay');
+          hold(each as HTMLMediaElement);
+        }
+      };
+      new Observer((records) => {
+        for (const change of records) {
+          if (change.type === 'attributes') takeAutoplay(change.target);
+          for (let i = 0; i < change.addedNodes.length; i += 1) takeAutoplay(change.addedNodes[i]!);
+        }
+      }).observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['autoplay'],
+      });
+      // Whatever starts all the same is stopped at once and waits with the others.
+      window.addEventListener(
+        'play',
+        (event: Event) => {
+          const element = event.target;
+          if (allowed || !(element instanceof Media)) return;
+          pause.call(element);
+          hold(element);
+        },
+        true,
+      );
+    }
   }
 }

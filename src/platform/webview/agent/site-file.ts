@@ -1,4 +1,9 @@
-import { MAX_MESSAGE_LENGTH, PROTOCOL_VERSION, SITE_AGENT_PATH } from '../protocol';
+import {
+  MAX_MESSAGE_LENGTH,
+  PROTOCOL_VERSION,
+  SITE_AGENT_PATH,
+  VIEW_FRAME_NAME_PREFIX,
+} from '../protocol';
 import { AGENT_SOURCE } from './agent-source.generated';
 
 export { SITE_AGENT_PATH };
@@ -23,6 +28,7 @@ export function siteAgentFile(source: string = AGENT_SOURCE): string {
     transport: 'web',
     version: ${PROTOCOL_VERSION},
     maxMessageLength: ${MAX_MESSAGE_LENGTH},
+    viewFrameNamePrefix: ${JSON.stringify(VIEW_FRAME_NAME_PREFIX)},
     appOrigin: script ? script.getAttribute('data-app-origin') : null,
   });
 })();
