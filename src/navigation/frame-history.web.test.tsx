@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { announceFramePage } from '../platform/webview/frame-page.web';
 import { PROTOCOL_VERSION, type PageNavigation } from '../platform/webview/protocol';
-import { FrameHistoryCount, resetFrameHistory, useFrameHistory } from './frame-history.web';
+import { FrameHistoryCount, useFrameHistory } from './frame-history.web';
 
 /**
  * A tab's history as the browser keeps it, and the place's frame in it: the entries'
@@ -101,8 +101,6 @@ function happen(tab: FakeTab, count: FrameHistoryCount, event: FrameEvent, pages
   }
 }
 
-beforeEach(resetFrameHistory);
-
 describe('frame history count', () => {
   /** Steps asked for when the place goes, for pages with entry keys, with kinds only, with no agent. */
   type Steps = Record<Pages, number[]>;
@@ -181,7 +179,6 @@ describe('frame history count', () => {
     ],
   ])('%s', (_, events, steps) => {
     for (const pages of PAGES) {
-      resetFrameHistory();
       const tab = new FakeTab();
       const count = new FrameHistoryCount(tab);
       for (const event of events) happen(tab, count, event, pages);

@@ -7,11 +7,16 @@ import { FRAME_PAGE_EVENT, framePageOf, type FramePage } from '../platform/webvi
 export type BrowserHistory = Pick<History, 'length' | 'go'>;
 
 /**
- * Entries of the browser's history that lie ahead of the current one, as far as the app
- * knows: those the last step back went over. Each count checks it with the first new entry
- * its frames make, which drops the entries ahead.
+ * What the places shown one after another in a window share of its history: the entries
+ * that lie ahead of the current one, as far as the app knows (those the last step back went
+ * over). Each count checks it with the first new entry its frames make, which drops the
+ * entries ahead.
  */
-let entriesAhead = 0;
+interface HistoryAhead {
+  entries: number;
+}
+
+const aheadOf = new WeakMap<BrowserHistory, HistoryAhead>();
 
 /** A page a frame loaded, with what its agent said of it (nothing for a page without one). */
 export type FramePageFacts = FramePage | null;
@@ -60,9 +65,14 @@ export class FrameHistoryCount {
   private added = false;
   private sure = true;
 
+  private readonly ahead: HistoryAhead;
+
   constructor(private readonly history: BrowserHistory) {
+    let ahead = aheadOf.get(history);
+    if (ahead === undefined) aheadOf.set(history, (ahead = { entries: 0 }));
+    this.ahead = ahead;
     this.lengthAtStart = history.length;
-    this.base = history.length - entriesAhead;
+    this.base = history.length - ahead.entries;
   }
 
   /** The length the history has with the place's entries as the count holds them. */
@@ -116,10 +126,10 @@ export class FrameHistoryCount {
    */
   release(beforeStep: () => void = () => {}): void {
     if (!this.sure || this.history.length !== this.expectedLength) {
-      entriesAhead = 0;
+      this.ahead.entries = 0;
       return;
     }
-    if (this.added) entriesAhead = this.entries.length - 1;
+    if (this.added) this.ahead.entries = this.entries.length - 1;
     if (this.current === 0) return;
     beforeStep();
     this.history.go(-this.current);
@@ -135,11 +145,6 @@ export class FrameHistoryCount {
   private indexOf(frame: object, key: string): number {
     return this.entries.findIndex((entry) => entry.frame === frame && entry.key === key);
   }
-}
-
-/** For tests: a history with nothing of the app's frames in it. */
-export function resetFrameHistory(): void {
-  entriesAhead = 0;
 }
 
 /**
