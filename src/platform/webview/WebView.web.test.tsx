@@ -1,12 +1,12 @@
 import { act, render } from '@testing-library/react';
 
 import { onContentNavigation } from '../../page/common/content.page';
-import { NO_PAGE_START, noPageCases, runNoPageCase } from './testing/no-page-cases';
+import { PAGE_LIFE_START, pageLifeCases, runPageLifeCase } from './testing/page-life-cases';
 import { PROTOCOL_VERSION } from './protocol';
 import type { WebViewController } from './types';
 import { WebView } from './WebView.web';
 
-const ORIGIN = new URL(NO_PAGE_START).origin;
+const ORIGIN = new URL(PAGE_LIFE_START).origin;
 
 /** The view's iframe, as the app holds it. */
 const frameOf = (container: HTMLElement) => container.querySelector('iframe')!;
@@ -20,16 +20,20 @@ function deliver(source: Window, message: unknown, origin = ORIGIN) {
   });
 }
 
-describe('web view in a browser: the "no page came" end', () => {
+describe("web view in a browser: the page's life and its ring", () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it.each(noPageCases)('$name', (testCase) => {
+  it.each(pageLifeCases)('$name', (testCase) => {
     let ring = true;
     const finished: string[] = [];
+    let controller: WebViewController | undefined;
     const { container, unmount } = render(
       <WebView
-        initialUrl={NO_PAGE_START}
+        initialUrl={PAGE_LIFE_START}
+        onWebViewCreated={(created) => {
+          controller = created;
+        }}
         onNavigationRequest={(request) =>
           onContentNavigation(request, (loading) => {
             ring = loading;
@@ -39,29 +43,43 @@ describe('web view in a browser: the "no page came" end', () => {
           ring = false;
           finished.push(url);
         }}
+        onPageLoading={() => {
+          ring = true;
+        }}
       />,
     );
     const iframe = frameOf(container);
-    const page = iframe.contentWindow!;
-    // The page's agent says where it is; the frame's load event follows.
-    const load = (url: string) => {
-      deliver(page, { vellumo: 'page', version: PROTOCOL_VERSION, url });
+    // The frame's window as the app sees it now (jsdom makes a new one for a new address).
+    const page = () => iframe.contentWindow!;
+    // The agent of each new document says so at its start; the frame's load event follows.
+    const commit = (url: string) =>
+      deliver(page(), { vellumo: 'page', version: PROTOCOL_VERSION, url });
+    const load = () => {
       act(() => {
         iframe.dispatchEvent(new Event('load'));
       });
     };
-    load(NO_PAGE_START);
+    commit(PAGE_LIFE_START);
+    load();
     finished.length = 0;
     let requests = 0;
+    const navigate = (url: string, frame: 'view' | 'inner') => {
+      requests += 1;
+      deliver(page(), { vellumo: 'navigate', id: String(requests), url, frame });
+    };
 
-    runNoPageCase(testCase, {
-      navigate: (url) => {
-        requests += 1;
-        deliver(page, { vellumo: 'navigate', id: String(requests), url, frame: 'view' });
-      },
-      // A browser tells another origin's frame nothing of its next document before it loads.
-      commit: () => undefined,
+    runPageLifeCase(testCase, {
+      twin: 'web',
+      navigate: (url) => navigate(url, 'view'),
+      retap: () => void controller!.loadUrl(PAGE_LIFE_START),
+      // The frame's sandbox stops it, and nothing of it reaches the app.
+      redirect: () => undefined,
+      commit,
       load,
+      // A browser tells another origin's frame nothing of a navigation that brings no page.
+      noDocument: () => undefined,
+      innerFrame: (url) => navigate(url, 'inner'),
+      pagePosts: (what, url) => (what === 'document' ? commit(url) : navigate(url, 'view')),
       wait: (ms) => {
         act(() => {
           jest.advanceTimersByTime(ms);
@@ -77,7 +95,7 @@ describe('web view in a browser: the "no page came" end', () => {
     let ring = false;
     const { container } = render(
       <WebView
-        initialUrl={NO_PAGE_START}
+        initialUrl={PAGE_LIFE_START}
         onNavigationRequest={(request) =>
           onContentNavigation(request, (loading) => {
             ring = loading;
@@ -108,7 +126,7 @@ describe('web view in a browser: a view that is gone', () => {
     let controller: WebViewController | undefined;
     const { unmount } = render(
       <WebView
-        initialUrl={NO_PAGE_START}
+        initialUrl={PAGE_LIFE_START}
         onWebViewCreated={(created) => {
           controller = created;
         }}
@@ -117,7 +135,7 @@ describe('web view in a browser: a view that is gone', () => {
       />,
     );
     unmount();
-    await controller!.loadUrl(NO_PAGE_START);
+    await controller!.loadUrl(PAGE_LIFE_START);
     act(() => {
       jest.runAllTimers();
     });

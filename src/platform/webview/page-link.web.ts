@@ -30,6 +30,8 @@ export interface PageLinkHooks {
   decide(url: string, isMainFrame: boolean): boolean;
   /** An allowed navigation of the view's page asked for by an inner frame: the view makes it. */
   loadInView(url: string): void;
+  /** The agent of a new document of the view's own frame says it started, at `url`. */
+  documentStarted?(url: string): void;
 }
 
 interface PendingEvaluation {
@@ -101,6 +103,8 @@ export class PageLink {
         if (!agreed) reportAgentMismatch(this.contentOrigin, message.version);
         if (agreed && isMain && originOf(message.url) === this.contentOrigin) {
           this.reported = message.url;
+          // Its start before its load's end, when the browser delivers them the other way.
+          this.hooks.documentStarted?.(message.url);
           if (this.awaiting !== undefined) this.settleLoad();
         }
         const channels = agreed ? Object.keys(this.hooks.channels() ?? {}) : [];
