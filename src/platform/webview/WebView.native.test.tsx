@@ -335,6 +335,24 @@ describe('native web view', () => {
       });
     });
 
+    it("takes no inner frame's document for the start of the page asked for", () => {
+      let ring = false;
+      renderWebView({
+        onNavigationRequest: (request) =>
+          onContentNavigation(request, (loading) => {
+            ring = loading;
+          }),
+        onPageFinished: () => {
+          ring = false;
+        },
+      });
+      expect(decideOnIos(`${START}/ping`)).toBe(true);
+      // An ad frame of the page on show starts a document, and a script of it says so.
+      post(DOCUMENT_START_MESSAGE, 'https://ads.example.net/slot?id=7');
+      act(() => jest.advanceTimersByTime(NO_PAGE_AFTER_MS));
+      expect(ring).toBe(false);
+    });
+
     it("ends nothing by a page's history change, which the library reports as a load's end", () => {
       const finished = jest.fn();
       renderWebView({ onNavigationRequest: () => 'allow', onPageFinished: finished });

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 
 import { onContentNavigation } from '../../page/common/content.page';
 import { PAGE_LIFE_START, pageLifeCases, runPageLifeCase } from './testing/page-life-cases';
+import { AGENT_REPORT_GRACE_MS } from './page-link.web';
 import { PROTOCOL_VERSION } from './protocol';
 import type { WebViewController } from './types';
 import { WebView } from './WebView.web';
@@ -54,9 +55,11 @@ describe("web view in a browser: the page's life and its ring", () => {
     // The agent of each new document says so at its start; the frame's load event follows.
     const commit = (url: string) =>
       deliver(page(), { vellumo: 'page', version: PROTOCOL_VERSION, url });
+    // A load after a navigation may be of the page before, when no newer word came with it.
     const load = () => {
       act(() => {
         iframe.dispatchEvent(new Event('load'));
+        jest.advanceTimersByTime(AGENT_REPORT_GRACE_MS);
       });
     };
     commit(PAGE_LIFE_START);
@@ -88,6 +91,51 @@ describe("web view in a browser: the page's life and its ring", () => {
       takeDown: () => unmount(),
       ring: () => ring,
       finished: () => finished,
+    });
+  });
+
+  it("takes a page's load that came before its agent's word for that page's end", () => {
+    let ring = true;
+    const finished: string[] = [];
+    let controller: WebViewController | undefined;
+    const { container } = render(
+      <WebView
+        initialUrl={PAGE_LIFE_START}
+        onWebViewCreated={(created) => {
+          controller = created;
+        }}
+        onNavigationRequest={(request) =>
+          onContentNavigation(request, (loading) => {
+            ring = loading;
+          })
+        }
+        onPageFinished={(url) => {
+          ring = false;
+          finished.push(url);
+        }}
+        onPageLoading={() => {
+          ring = true;
+        }}
+      />,
+    );
+    const iframe = frameOf(container);
+    const word = (url: string) =>
+      deliver(iframe.contentWindow!, { vellumo: 'page', version: PROTOCOL_VERSION, url });
+    const load = () => act(() => void iframe.dispatchEvent(new Event('load')));
+    const china = `${ORIGIN}/app/china.html`;
+    word(PAGE_LIFE_START);
+    load();
+    deliver(iframe.contentWindow!, { vellumo: 'navigate', id: '1', url: china, frame: 'view' });
+    word(china);
+    // A tap on the tab while that page still loads; it never finishes, the start page comes,
+    // and the browser delivers its load before its agent's word.
+    void controller!.loadUrl(PAGE_LIFE_START);
+    load();
+    expect(ring).toBe(true);
+    word(PAGE_LIFE_START);
+    expect({ ring, finished }).toEqual({
+      ring: false,
+      finished: [PAGE_LIFE_START, PAGE_LIFE_START],
     });
   });
 

@@ -95,6 +95,7 @@ export const WebView = function WebView(props: WebViewProps) {
         pendingUrl = url;
         // A page's request is its own word, unless the person's tap came with it.
         life.requested(url, fromPage && !isUserInitiated ? 'page' : 'platform');
+        link.navigationAllowed();
       }
       return allowed;
     };

@@ -65,6 +65,11 @@ export class PageLink {
   private live = true;
   /** The address the agent of the view's page reported since its last load event. */
   private reported: string | undefined;
+  /**
+   * That report came before the latest navigation of the view: the next load event may be
+   * of its page, late, or of the next page, whose word may come just after it.
+   */
+  private reportedBeforeNavigation = false;
   /** Whether the page on show carries the agent. */
   private agentInPage = false;
   /** A load event whose page has not been reported yet: waiting for its agent's word. */
@@ -103,6 +108,7 @@ export class PageLink {
         if (!agreed) reportAgentMismatch(this.contentOrigin, message.version);
         if (agreed && isMain && originOf(message.url) === this.contentOrigin) {
           this.reported = message.url;
+          this.reportedBeforeNavigation = false;
           // Its start before its load's end, when the browser delivers them the other way.
           this.hooks.documentStarted?.(message.url);
           if (this.awaiting !== undefined) this.settleLoad();
@@ -146,7 +152,12 @@ export class PageLink {
     this.rejectPending('The page navigated away');
     const timer = setTimeout(() => this.settleLoad(), AGENT_REPORT_GRACE_MS);
     this.awaiting = { report, timer };
-    if (this.reported !== undefined) this.settleLoad();
+    if (this.reported !== undefined && !this.reportedBeforeNavigation) this.settleLoad();
+  }
+
+  /** The view's main frame was sent on to another page. */
+  navigationAllowed(): void {
+    this.reportedBeforeNavigation = this.reported !== undefined;
   }
 
   private settleLoad(): void {
