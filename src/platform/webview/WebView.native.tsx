@@ -127,6 +127,7 @@ export const WebView = function WebView(props: WebViewProps) {
     // The page shows its ring from here; the page's life says when it goes. The platform
     // asks each navigation itself: no page can fake one.
     if (allowed && isMainFrame) state.life.requested(url, 'platform');
+    else if (isMainFrame) state.life.prevented(url);
     return allowed;
   };
 

@@ -67,6 +67,8 @@ export class PageLife {
   private shown: string;
   /** The address of the latest allowed navigation. */
   private asked: string | undefined;
+  /** A main-frame navigation prevented since (a redirect of the one asked for, to another scheme). */
+  private stoppedAt: string | undefined;
   /** A document was loading when the latest navigation was asked for: its end is still to come. */
   private owedEnd = false;
   /** Since the last end of a load: the page's word has had its wait, its claim. */
@@ -119,12 +121,14 @@ export class PageLife {
     if (this.phase === 'loading') this.owedEnd = true;
     else if (this.phase === 'idle') this.owedEnd = false;
     this.asked = url;
+    this.stoppedAt = undefined;
     this.phase = 'waiting';
-    this.startTimer(this.noPageAfterMs, () => {
-      this.phase = 'gaveUp';
-      // The page asked for has not come; the one on show is still all there is.
-      this.reports.finished(this.shown);
-    });
+    this.startTimer(this.noPageAfterMs, () => this.giveUp());
+  }
+
+  /** A main-frame navigation to `url` was prevented. */
+  prevented(url: string): void {
+    if (this.phase === 'waiting') this.stoppedAt = url;
   }
 
   /** A new document started in the main frame at `url`. */
@@ -177,8 +181,10 @@ export class PageLife {
     }
     if (this.options.endsNavigationsWithoutDocument) {
       // A navigation that brought no document: the asked-for one ends the wait, an
-      // earlier one that it replaced ends nothing.
+      // earlier one that it replaced ends nothing. One stopped at a redirect ends it too,
+      // as the wait's end would: its document can still come back.
       if (sameAddress(url, this.asked)) this.settle(this.shown);
+      else if (this.phase === 'waiting' && sameAddress(url, this.stoppedAt)) this.giveUp();
       return;
     }
     // Its document said nothing of its start (a page without the agent): it is this one.
@@ -189,6 +195,13 @@ export class PageLife {
   stop(): void {
     this.stopped = true;
     this.clearTimer();
+  }
+
+  private giveUp(): void {
+    this.phase = 'gaveUp';
+    this.clearTimer();
+    // The page asked for has not come; the one on show is still all there is.
+    this.reports.finished(this.shown);
   }
 
   private settle(url: string): void {

@@ -96,13 +96,13 @@ export const pageLifeCases: readonly PageLifeCase[] = [
     ],
   },
   {
-    name: 'a redirect to another scheme: stopped, and the ring goes after the wait',
+    name: 'a redirect to another scheme: stopped, and the ring goes after the wait (Android: when the web view ends it)',
     steps: [
       { navigate: site('open-app') },
       { redirect: 'myapp://topic/ukiyo-e' },
       { noDocument: 'myapp://topic/ukiyo-e' },
       { wait: AFTER - 1 },
-      { ring: true, finished: [] },
+      { ring: true, finished: [], on: { android: { ring: false, finished: [START] } } },
       { wait: 1 },
       { ring: false, finished: [START] },
     ],
