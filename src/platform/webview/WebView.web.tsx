@@ -81,7 +81,11 @@ export const WebView = function WebView(props: WebViewProps) {
     // The browser's facts are the frame's load events; that a new document started is the
     // word of its agent, which any script of the page can post too.
     const life = new PageLife(initialUrl, {
-      finished: (url) => latest.current.onPageFinished?.(url),
+      finished: (url) => {
+        // Past a load, or past the wait: a page that comes later is not known to be that one.
+        pendingUrl = undefined;
+        latest.current.onPageFinished?.(url);
+      },
       loading: (url) => latest.current.onPageLoading?.(url),
     });
     const decide = (url: string, isMainFrame: boolean, fromPage: boolean): boolean => {
