@@ -335,6 +335,30 @@ describe('native web view', () => {
       });
     });
 
+    it.each([
+      ['with', true],
+      ['without', false],
+    ])('ends the ring at the first load, %s its start report', (_, reported) => {
+      let ring = true;
+      renderWebView({
+        onNavigationRequest: (request) =>
+          onContentNavigation(request, (loading) => {
+            ring = loading;
+          }),
+        onPageFinished: () => {
+          ring = false;
+        },
+        onPageLoading: () => {
+          ring = true;
+        },
+      });
+      expect(decideOnIos(START, true, 'other')).toBe(true);
+      fire('onLoadingStart', { url: START, navigationType: 'other' });
+      if (reported) post(DOCUMENT_START_MESSAGE, START);
+      fire('onLoadingFinish', { url: START });
+      expect(ring).toBe(false);
+    });
+
     it("takes no inner frame's document for the start of the page asked for", () => {
       let ring = false;
       renderWebView({

@@ -309,10 +309,12 @@ class ViewState {
 
   constructor(initialUrl: string, reports: PageLifeReports) {
     this.shownUrl = initialUrl;
-    // Both platforms write the address asked for on their sign of its document, and
-    // Android also ends a navigation that brought none (a 204) as a load.
+    // Both platforms write the address asked for on their sign of its document; iOS asks
+    // for the first load too, and Android ends a navigation that brought none (a 204) as
+    // a load.
     this.life = new PageLife(initialUrl, reports, {
       startsCarryAddress: true,
+      asksFirstLoad: Platform.OS === 'ios',
       endsNavigationsWithoutDocument: Platform.OS !== 'ios',
     });
   }

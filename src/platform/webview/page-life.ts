@@ -42,6 +42,8 @@ export interface PageLifeOptions {
    * address (Android: a 204, a cancelled navigation), not only loaded documents.
    */
   readonly endsNavigationsWithoutDocument?: boolean;
+  /** The platform asks for the view's first load too (iOS): until then nothing is loading. */
+  readonly asksFirstLoad?: boolean;
 }
 
 type Phase =
@@ -85,6 +87,7 @@ export class PageLife {
     private readonly options: PageLifeOptions = {},
   ) {
     this.shown = initialUrl;
+    if (options.asksFirstLoad) this.phase = 'idle';
     this.noPageAfterMs = options.noPageAfterMs ?? NO_PAGE_AFTER_MS;
     this.claimedPageBoundMs = options.claimedPageBoundMs ?? CLAIMED_PAGE_BOUND_MS;
   }
