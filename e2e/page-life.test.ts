@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { contentFrame, expect, openShell, test } from './fixtures';
+import { contentFrame, expect, openShell } from './fixtures';
 import { slowPagesAnswered } from './hostile-routes';
+import { test, watchPage } from './hostile-test-kit';
 
 const ring = (page: Page) => page.getByRole('progressbar');
 
@@ -54,5 +55,49 @@ test.describe('content tab: the ring follows the page', () => {
     await expect(ring(page)).toBeVisible();
     await expect(ring(page)).toHaveCount(0, PAST_THE_WAIT);
     expect(await pictureCame()).toBe(true);
+  });
+
+  test('a page that asks every 4 s to go to its own address and never goes: the ring goes after one wait and stays gone', async ({
+    page,
+  }) => {
+    const watch = await watchPage(page);
+    // Playwright's own calls into the app give it the activation a tap gives, and a tapped
+    // navigation starts afresh: the app's window logs its ring itself, and the test reads
+    // only the log while the page asks.
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      let shown = false;
+      new MutationObserver(() => {
+        const now = document.querySelector('[role="progressbar"]') !== null;
+        if (now !== shown) console.log(now ? 'ring shown' : 'ring gone');
+        shown = now;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const { view } = await openHomeTab(page);
+    const from = watch.lines.length;
+    // What the agent would post for a navigation, from the page's own script, with no tap.
+    await view.locator('body').evaluate(() => {
+      let asked = 0;
+      setInterval(() => {
+        const request = {
+          vellumo: 'navigate',
+          id: `own-${asked}`,
+          url: location.href,
+          frame: 'own',
+        };
+        parent.postMessage(JSON.stringify(request), location.ancestorOrigins[0]!);
+        asked += 1;
+        console.log(`asked ${asked}`);
+      }, 4000);
+    });
+    const ringSince = () => watch.lines.slice(from).filter((line) => line.startsWith('ring '));
+    const asksAfterGone = () => {
+      const gone = watch.lines.indexOf('ring gone', from);
+      return gone < 0 ? 0 : watch.lines.slice(gone).filter((l) => l.startsWith('asked ')).length;
+    };
+    // The first ask shows the ring; it goes after one wait, and two more asks bring it back
+    // no more.
+    await expect.poll(asksAfterGone, PAST_THE_WAIT).toBeGreaterThanOrEqual(2);
+    expect(ringSince()).toEqual(['ring shown', 'ring gone']);
   });
 });
