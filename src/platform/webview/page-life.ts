@@ -183,11 +183,12 @@ export class PageLife {
       return;
     }
     if (this.options.endsNavigationsWithoutDocument) {
-      // A navigation that brought no document: the asked-for one ends the wait, an
-      // earlier one that it replaced ends nothing. One stopped at a redirect ends it too,
-      // as the wait's end would: its document can still come back.
-      if (sameAddress(url, this.asked)) this.settle(this.shown);
-      else if (this.phase === 'waiting' && sameAddress(url, this.stoppedAt)) this.giveUp();
+      // A navigation that brought no document: one of the asked-for address, or one
+      // stopped at its redirect, ends the wait as its running out would, and a document
+      // that starts after all still brings the ring back (the same address asked for twice,
+      // the first replaced). An earlier navigation that the asked one replaced ends nothing.
+      const ours = sameAddress(url, this.asked) || sameAddress(url, this.stoppedAt);
+      if (this.phase === 'waiting' && ours) this.giveUp();
       return;
     }
     // Its document said nothing of its start (a page without the agent): it is this one.

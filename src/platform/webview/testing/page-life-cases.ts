@@ -203,6 +203,19 @@ export const pageLifeCases: readonly PageLifeCase[] = [
     ],
   },
   {
+    name: 'two taps on the tab in a row (Android ends the first as replaced): the ring stays or comes back for the start page',
+    steps: [
+      { retap: true },
+      { retap: true },
+      { noDocument: START },
+      { ring: true, finished: [], on: { android: { ring: false, finished: [START] } } },
+      { commit: START },
+      { ring: true },
+      { load: START },
+      { ring: false },
+    ],
+  },
+  {
     name: 'a page that comes within the wait: reported once, by itself',
     steps: [
       { navigate: site('china.html') },
