@@ -30,8 +30,6 @@ export interface PageLifeReports {
 }
 
 export interface PageLifeOptions {
-  readonly noPageAfterMs?: number;
-  readonly claimedPageBoundMs?: number;
   /**
    * The platform writes the address of the navigation asked for on its sign of the new
    * document (phones): a sign with another address is not that navigation's.
@@ -78,8 +76,6 @@ export class PageLife {
   private pageClaimed = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
-  private readonly noPageAfterMs: number;
-  private readonly claimedPageBoundMs: number;
 
   constructor(
     initialUrl: string,
@@ -88,13 +84,6 @@ export class PageLife {
   ) {
     this.shown = initialUrl;
     if (options.asksFirstLoad) this.phase = 'idle';
-    this.noPageAfterMs = options.noPageAfterMs ?? NO_PAGE_AFTER_MS;
-    this.claimedPageBoundMs = options.claimedPageBoundMs ?? CLAIMED_PAGE_BOUND_MS;
-  }
-
-  /** True while a navigation waits for a sign of its document. */
-  get waiting(): boolean {
-    return this.phase === 'waiting';
   }
 
   /** The view shows `url` now, without a load (a view made afresh on it). */
@@ -126,7 +115,7 @@ export class PageLife {
     this.asked = url;
     this.stoppedAt = undefined;
     this.phase = 'waiting';
-    this.startTimer(this.noPageAfterMs, () => this.giveUp());
+    this.startTimer(NO_PAGE_AFTER_MS, () => this.giveUp());
   }
 
   /** A main-frame navigation to `url` was prevented. */
@@ -153,7 +142,7 @@ export class PageLife {
     this.shown = url;
     this.clearTimer();
     if (witness === 'page') {
-      this.startTimer(this.claimedPageBoundMs, () => {
+      this.startTimer(CLAIMED_PAGE_BOUND_MS, () => {
         this.phase = 'idle';
         this.reports.finished(this.shown);
       });
