@@ -32,11 +32,14 @@ describe('content page', () => {
     ['several navigations keep it', [['finish'], ['navigate', true], ['navigate', true]], true],
     ['an inner frame navigation leaves it hidden', [['finish'], ['navigate', false]], false],
     ['the next finished page hides it', [['navigate', true], ['finish']], false],
+    ['a page on its way after all shows it again', [['finish'], ['loading']], true],
+    ['and its finish hides it', [['finish'], ['loading'], ['finish']], false],
   ] as const)('ring: %s', (_, events, expected) => {
     const { view } = showPage();
     for (const [event, isMainFrame] of events) {
       act(() => {
         if (event === 'finish') view.finish();
+        else if (event === 'loading') view.loading();
         else view.navigate('https://art.example.com/app/articles/dunhuang.html', isMainFrame);
       });
     }

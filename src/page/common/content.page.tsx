@@ -71,6 +71,7 @@ const ContentPageState = memo(function ContentPageState({ page }: { page: Conten
           }}
           onNavigationRequest={(request) => onContentNavigation(request, setIsLoading)}
           onPageFinished={() => setIsLoading(false)}
+          onPageLoading={() => setIsLoading(true)}
           style={StyleSheet.absoluteFill}
           testID="content-web-view"
         />

@@ -5,8 +5,8 @@ import { onContentNavigation } from '../../page/common/content.page';
 import { fire, nativeView, post, recordCommands, touchView } from './testing/native-harness';
 import type { NavigationRequest, WebViewController, WebViewProps } from './types';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
-import { NO_PAGE_AFTER_MS } from './no-page-watchdog';
-import { NO_PAGE_START, noPageCases, runNoPageCase } from './testing/no-page-cases';
+import { NO_PAGE_AFTER_MS } from './page-life';
+import { PAGE_LIFE_START, pageLifeCases, runPageLifeCase } from './testing/page-life-cases';
 import { runTapCase, tapCases } from './testing/tap-cases';
 import { TAP_WINDOW_MS } from './user-tap';
 import { WebView } from './WebView';
@@ -255,15 +255,68 @@ describe('native web view on Android', () => {
     });
   });
 
-  describe('a navigation that brings no page', () => {
+  describe("the page's life and its ring", () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
-    it.each(noPageCases)('$name', (testCase) => {
+    it.each(pageLifeCases)('$name', (testCase) => {
       let ring = true;
       const finished: string[] = [];
-      const { unmount } = renderWebView({
-        initialUrl: NO_PAGE_START,
+      const { controller, unmount } = renderWebView({
+        initialUrl: PAGE_LIFE_START,
+        onNavigationRequest: (request) =>
+          onContentNavigation(request, (loading) => {
+            ring = loading;
+          }),
+        onPageFinished: (url) => {
+          ring = false;
+          finished.push(url);
+        },
+        onPageLoading: () => {
+          ring = true;
+        },
+      });
+      // Android's load start is the main frame's new entry in the history: a document that
+      // committed and is loading.
+      const commit = (url: string) => fire('onLoadingStart', { url, loading: true });
+      const load = (url: string) => fire('onLoadingFinish', { url });
+      commit(PAGE_LIFE_START);
+      load(PAGE_LIFE_START);
+      finished.length = 0;
+      runPageLifeCase(testCase, {
+        twin: 'android',
+        navigate: (url) => expect(decideOnAndroid(url)).toBe(true),
+        retap: () => {
+          void controller().loadUrl(PAGE_LIFE_START);
+          // The app's load from inside the page, as the web view submits it.
+          expect(decideOnAndroid(PAGE_LIFE_START)).toBe(true);
+        },
+        redirect: (url) => expect(decideOnAndroid(url)).toBe(false),
+        commit,
+        load,
+        // A navigation the web view ends without a document: the end of a load of its address.
+        noDocument: load,
+        // Android asks about every frame's navigations as if they were the main frame's; an
+        // inner frame's document makes no entry of the main frame's history.
+        innerFrame: (url) => expect(decideOnAndroid(url)).toBe(true),
+        pagePosts: (what, url) =>
+          deliver(
+            what === 'document'
+              ? { vellumo: 'document-start' }
+              : { vellumo: 'navigate', id: '1', url, frame: 'view' },
+            url,
+          ),
+        wait: (ms) => act(() => jest.advanceTimersByTime(ms)),
+        takeDown: unmount,
+        ring: () => ring,
+        finished: () => finished,
+      });
+    });
+
+    it("takes no history change of the page on show for the next page's start", () => {
+      let ring = false;
+      const finished: string[] = [];
+      renderWebView({
         onNavigationRequest: (request) =>
           onContentNavigation(request, (loading) => {
             ring = loading;
@@ -273,21 +326,16 @@ describe('native web view on Android', () => {
           finished.push(url);
         },
       });
-      // Android's load start is the main frame's new history entry: the page on show.
-      const commit = (url: string) => fire('onLoadingStart', { url, loading: true });
-      const load = (url: string) => fire('onLoadingFinish', { url });
-      commit(NO_PAGE_START);
-      load(NO_PAGE_START);
-      finished.length = 0;
-      runNoPageCase(testCase, {
-        navigate: (url) => expect(decideOnAndroid(url)).toBe(true),
-        commit,
-        load,
-        wait: (ms) => act(() => jest.advanceTimersByTime(ms)),
-        takeDown: unmount,
-        ring: () => ring,
-        finished: () => finished,
-      });
+      fire('onLoadingStart', { url: START, loading: true });
+      fire('onLoadingFinish', { url: START });
+      expect(decideOnAndroid(`${START}/china.html`)).toBe(true);
+      // The page on show, loaded, moves its own history to the address asked for, and to
+      // an anchor of its own, which the web view ends as a load.
+      fire('onLoadingStart', { url: `${START}/china.html`, loading: false });
+      fire('onLoadingFinish', { url: `${START}#top` });
+      expect(ring).toBe(true);
+      act(() => jest.advanceTimersByTime(NO_PAGE_AFTER_MS));
+      expect({ ring, finished }).toEqual({ ring: false, finished: [START, START] });
     });
   });
 

@@ -12,8 +12,9 @@ import {
 } from './testing/native-harness';
 import type { NavigationRequest, WebViewController, WebViewProps } from './types';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
-import { NO_PAGE_START, noPageCases, runNoPageCase } from './testing/no-page-cases';
-import { NO_PAGE_AFTER_MS } from './no-page-watchdog';
+import { DOCUMENT_START_MESSAGE } from './document-start';
+import { PAGE_LIFE_START, pageLifeCases, runPageLifeCase } from './testing/page-life-cases';
+import { NO_PAGE_AFTER_MS } from './page-life';
 import { runTapCase, tapCases } from './testing/tap-cases';
 import { WebView } from './WebView';
 import { onContentNavigation } from '../../page/common/content.page';
@@ -268,15 +269,15 @@ describe('native web view', () => {
     });
   });
 
-  describe('a navigation that brings no page', () => {
+  describe("the page's life and its ring", () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
-    it.each(noPageCases)('$name', (testCase) => {
+    it.each(pageLifeCases)('$name', (testCase) => {
       let ring = true;
       const finished: string[] = [];
-      const { unmount } = renderWebView({
-        initialUrl: NO_PAGE_START,
+      const { controller, unmount } = renderWebView({
+        initialUrl: PAGE_LIFE_START,
         onNavigationRequest: (request) =>
           onContentNavigation(request, (loading) => {
             ring = loading;
@@ -285,25 +286,106 @@ describe('native web view', () => {
           ring = false;
           finished.push(url);
         },
+        onPageLoading: () => {
+          ring = true;
+        },
       });
-      // iOS decides the first load too, and starts it with the decision.
+      // iOS decides every load of the main frame, the first one too, and sends its load
+      // start with the decision.
       const navigate = (url: string) => {
-        expect(decideOnIos(url, true, 'other')).toBe(true);
-        fire('onLoadingStart', { url, navigationType: 'other' });
+        expect(decideOnIos(url, true, 'click')).toBe(true);
+        fire('onLoadingStart', { url, navigationType: 'click' });
       };
-      navigate(NO_PAGE_START);
-      fire('onLoadingFinish', { url: NO_PAGE_START });
+      // The app's start script reports each new document, with WebKit's address of its frame.
+      const documentStarts = (url: string) => post(DOCUMENT_START_MESSAGE, url);
+      navigate(PAGE_LIFE_START);
+      documentStarts(PAGE_LIFE_START);
+      fire('onLoadingFinish', { url: PAGE_LIFE_START });
       finished.length = 0;
-      runNoPageCase(testCase, {
+      runPageLifeCase(testCase, {
+        twin: 'ios',
         navigate,
-        // iOS tells nothing between the start it sends with the decision and the end.
-        commit: () => {},
+        retap: () => {
+          void controller().loadUrl(PAGE_LIFE_START);
+          // The app's load from inside the page, as WebKit submits it.
+          expect(decideOnIos(PAGE_LIFE_START, true, 'other')).toBe(true);
+          fire('onLoadingStart', { url: PAGE_LIFE_START, navigationType: 'other' });
+        },
+        redirect: (url) => expect(decideOnIos(url, true, 'other')).toBe(false),
+        commit: documentStarts,
         load: (url) => fire('onLoadingFinish', { url }),
+        // WebKit's cancelled and interrupted loads: the library sends nothing of them.
+        noDocument: () => {},
+        innerFrame: (url) => {
+          expect(decideOnIos(url, false, 'click')).toBe(true);
+          // Only a script of the frame would say so; WebKit writes the frame's address.
+          documentStarts(url);
+        },
+        pagePosts: (what, url) =>
+          post(
+            what === 'document'
+              ? DOCUMENT_START_MESSAGE
+              : { vellumo: 'navigate', id: '1', url, frame: 'view' },
+            url,
+          ),
         wait: (ms) => act(() => jest.advanceTimersByTime(ms)),
         takeDown: unmount,
         ring: () => ring,
         finished: () => finished,
       });
+    });
+
+    it.each([
+      ['with', true],
+      ['without', false],
+    ])('ends the ring at the first load, %s its start report', (_, reported) => {
+      let ring = true;
+      renderWebView({
+        onNavigationRequest: (request) =>
+          onContentNavigation(request, (loading) => {
+            ring = loading;
+          }),
+        onPageFinished: () => {
+          ring = false;
+        },
+        onPageLoading: () => {
+          ring = true;
+        },
+      });
+      expect(decideOnIos(START, true, 'other')).toBe(true);
+      fire('onLoadingStart', { url: START, navigationType: 'other' });
+      if (reported) post(DOCUMENT_START_MESSAGE, START);
+      fire('onLoadingFinish', { url: START });
+      expect(ring).toBe(false);
+    });
+
+    it("takes no inner frame's document for the start of the page asked for", () => {
+      let ring = false;
+      renderWebView({
+        onNavigationRequest: (request) =>
+          onContentNavigation(request, (loading) => {
+            ring = loading;
+          }),
+        onPageFinished: () => {
+          ring = false;
+        },
+      });
+      expect(decideOnIos(`${START}/ping`)).toBe(true);
+      // An ad frame of the page on show starts a document, and a script of it says so.
+      post(DOCUMENT_START_MESSAGE, 'https://ads.example.net/slot?id=7');
+      act(() => jest.advanceTimersByTime(NO_PAGE_AFTER_MS));
+      expect(ring).toBe(false);
+    });
+
+    it("ends nothing by a page's history change, which the library reports as a load's end", () => {
+      const finished = jest.fn();
+      renderWebView({ onNavigationRequest: () => 'allow', onPageFinished: finished });
+      decideOnIos(`${START}/china.html`);
+      fire('onLoadingFinish', { url: `${START}/#top`, navigationType: 'other' });
+      fire('onLoadingFinish', { url: START, navigationType: 'backforward' });
+      expect(finished).not.toHaveBeenCalled();
+      fire('onLoadingFinish', { url: `${START}/china.html` });
+      expect(finished.mock.calls).toEqual([[`${START}/china.html`]]);
     });
 
     it('ends the ring of a page that failed to load, and waits for nothing after it', () => {

@@ -17,7 +17,8 @@ import { originOf } from './address';
 import { evaluationScript, nativeAgentScript } from './agent/native-script';
 import { channelHandler, senderOrigin } from './channels';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
-import { NoPageWatchdog } from './no-page-watchdog';
+import { DOCUMENT_START_MESSAGE, DOCUMENT_START_SCRIPT } from './document-start';
+import { PageLife, sameAddress, type PageLifeReports } from './page-life';
 import { parsePageMessage } from './protocol';
 import { TAP_WINDOW_MS } from './user-tap';
 import type { WebViewComponent, WebViewController, WebViewProps } from './types';
@@ -49,13 +50,19 @@ export const WebView = function WebView(props: WebViewProps) {
   // load that cannot be made from inside the page replaces the native view (a new key).
   const [mount, setMount] = useState<Mount>(() => ({ key: 0, source: { uri: props.initialUrl } }));
   const [state] = useState(
-    () => new ViewState(props.initialUrl, (url) => latest.current.onPageFinished?.(url)),
+    () =>
+      new ViewState(props.initialUrl, {
+        finished: (url) => latest.current.onPageFinished?.(url),
+        loading: (url) => latest.current.onPageLoading?.(url),
+      }),
   );
-  const [bootstrap] = useState(() =>
-    nativeAgentScript({
-      channels: Object.keys(props.javascriptChannels ?? {}),
-      origin: originOf(props.initialUrl),
-    }),
+  const [bootstrap] = useState(
+    () =>
+      (Platform.OS === 'ios' ? DOCUMENT_START_SCRIPT : '') +
+      nativeAgentScript({
+        channels: Object.keys(props.javascriptChannels ?? {}),
+        origin: originOf(props.initialUrl),
+      }),
   );
 
   const [controller] = useState<WebViewController>(() => ({
@@ -117,9 +124,10 @@ export const WebView = function WebView(props: WebViewProps) {
 
   const decide = (url: string, isMainFrame: boolean, isUserInitiated: boolean): boolean => {
     const allowed = ask(url, isMainFrame, isUserInitiated);
-    // The page shows its ring from here; whatever the navigation turns out to be, a page
-    // or the watchdog ends it.
-    if (allowed && isMainFrame) state.noPage.navigationAllowed();
+    // The page shows its ring from here; the page's life says when it goes. The platform
+    // asks each navigation itself: no page can fake one.
+    if (allowed && isMainFrame) state.life.requested(url, 'platform');
+    else if (isMainFrame) state.life.prevented(url);
     return allowed;
   };
 
@@ -165,23 +173,30 @@ export const WebView = function WebView(props: WebViewProps) {
     load(url);
   };
 
-  // What says the next page came is the end of its load, on both platforms. A load start
-  // does not: iOS sends it with the decision, before any answer (a 204 and a download have
-  // one and nothing after), and Android sends it for every history change, the ones a
-  // page makes itself with pushState too. Progress moves with any frame's loads.
+  // Which new document has started: on Android the load start, which the library sends
+  // from the web view's history update, made for main-frame navigations that committed
+  // (a 204, a download and a stopped one commit nothing); while the page is still loading,
+  // since a page's own pushState makes one too. On iOS the library sends its load start
+  // with the decision, before any answer, so the app's own script at the start of each
+  // document reports instead (DOCUMENT_START_SCRIPT). Progress moves with any frame's loads.
   const onLoadStart = (event: WebViewNavigationEvent) => {
     state.track(event.nativeEvent);
     state.loadStarted();
+    if (Platform.OS === 'ios') return;
     // Android's start is the main frame's new entry in the history: that page is on show.
-    if (Platform.OS !== 'ios') state.showing(event.nativeEvent.url);
+    state.showing(event.nativeEvent.url);
+    if (event.nativeEvent.loading) state.life.started(event.nativeEvent.url, 'platform');
   };
 
   const onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent) => {
     state.track(event.nativeEvent);
+    // iOS's library ends a load for each history change a page's scripts make (its
+    // history shim, which says how); the page's own word ends nothing.
+    if (Platform.OS === 'ios' && 'navigationType' in event.nativeEvent) return;
     state.pageEnded(event.nativeEvent.url);
     const failed = 'code' in event.nativeEvent;
     if (state.isSecondEndOfLoad(event.nativeEvent.url, failed)) return;
-    latest.current.onPageFinished?.(event.nativeEvent.url);
+    state.life.ended(event.nativeEvent.url, failed);
   };
 
   // A failed load shows what the platform's web view shows for it: preventing the event
@@ -203,6 +218,11 @@ export const WebView = function WebView(props: WebViewProps) {
   };
 
   const onMessage = (event: WebViewMessageEvent) => {
+    if (Platform.OS === 'ios' && event.nativeEvent.data === DOCUMENT_START_MESSAGE) {
+      // The frame's address is WebKit's; the message itself is any script's to post.
+      state.life.started(event.nativeEvent.url, 'page');
+      return;
+    }
     const message = parsePageMessage(event.nativeEvent.data);
     if (message === undefined) return;
     if (message.kind === 'evaluation') {
@@ -276,7 +296,7 @@ class ViewState {
   private awaitingRevivedPage = false;
   /** The address of the page on show, or the one the native view was made with. */
   private shownUrl: string;
-  readonly noPage: NoPageWatchdog;
+  readonly life: PageLife;
   readonly pending = new Map<string, PendingEvaluation>();
   private evaluations = 0;
   /** The end of the latest load reported since it started: its address and kind. */
@@ -289,10 +309,16 @@ class ViewState {
   /** When the user last touched the view (`Date.now()`); undefined when not since used. */
   private lastTap: number | undefined;
 
-  constructor(initialUrl: string, reportFinished: (url: string) => void) {
+  constructor(initialUrl: string, reports: PageLifeReports) {
     this.shownUrl = initialUrl;
-    // The page asked for never came; the one on show is still all there is.
-    this.noPage = new NoPageWatchdog(() => reportFinished(this.shownUrl));
+    // Both platforms write the address asked for on their sign of its document; iOS asks
+    // for the first load too, and Android ends a navigation that brought none (a 204) as
+    // a load.
+    this.life = new PageLife(initialUrl, reports, {
+      startsCarryAddress: true,
+      asksFirstLoad: Platform.OS === 'ios',
+      endsNavigationsWithoutDocument: Platform.OS !== 'ios',
+    });
   }
 
   touched(now: number): void {
@@ -321,6 +347,7 @@ class ViewState {
   /** The native view was replaced by a fresh one on `url`, without the old one's history. */
   remounted(url: string): void {
     this.shownUrl = url;
+    this.life.showing(url);
     this.canGoBack = false;
     this.lastEnd = undefined;
     this.approved = undefined;
@@ -337,7 +364,6 @@ class ViewState {
 
   /** A load of the main frame ended, finished or failed: that page is on show. */
   pageEnded(url: string): void {
-    this.noPage.pageCame();
     this.shownUrl = url;
     this.awaitingRevivedPage = false;
   }
@@ -420,7 +446,7 @@ class ViewState {
 
   end(): void {
     this.ended = true;
-    this.noPage.stop();
+    this.life.stop();
     this.cancelInPageLoad();
     this.pageGone('The web view is gone');
   }
@@ -428,15 +454,5 @@ class ViewState {
   private cancelInPageLoad(): void {
     if (this.inPageLoad !== undefined) clearTimeout(this.inPageLoad.timer);
     this.inPageLoad = undefined;
-  }
-}
-
-/** The web view reports addresses as the engine writes them (escapes, a host's slash). */
-function sameAddress(a: string, b: string): boolean {
-  if (a === b) return true;
-  try {
-    return new URL(a).href === new URL(b).href;
-  } catch {
-    return false;
   }
 }

@@ -1,14 +1,14 @@
 import { act, render } from '@testing-library/react';
 
 import { onContentNavigation } from '../../page/common/content.page';
-import { NO_PAGE_START, noPageCases, runNoPageCase } from './testing/no-page-cases';
 import { FRAME_PAGE_EVENT, framePageOf, type FramePage } from './frame-page.web';
 import { AGENT_REPORT_GRACE_MS } from './page-link.web';
 import { PROTOCOL_VERSION, viewFrameName } from './protocol';
+import { PAGE_LIFE_START, pageLifeCases, runPageLifeCase } from './testing/page-life-cases';
 import type { WebViewController } from './types';
 import { WebView } from './WebView.web';
 
-const ORIGIN = new URL(NO_PAGE_START).origin;
+const ORIGIN = new URL(PAGE_LIFE_START).origin;
 
 /** The view's iframe, as the app holds it. */
 const frameOf = (container: HTMLElement) => container.querySelector('iframe')!;
@@ -22,16 +22,20 @@ function deliver(source: Window, message: unknown, origin = ORIGIN) {
   });
 }
 
-describe('web view in a browser: the "no page came" end', () => {
+describe("web view in a browser: the page's life and its ring", () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it.each(noPageCases)('$name', (testCase) => {
+  it.each(pageLifeCases)('$name', (testCase) => {
     let ring = true;
     const finished: string[] = [];
+    let controller: WebViewController | undefined;
     const { container, unmount } = render(
       <WebView
-        initialUrl={NO_PAGE_START}
+        initialUrl={PAGE_LIFE_START}
+        onWebViewCreated={(created) => {
+          controller = created;
+        }}
         onNavigationRequest={(request) =>
           onContentNavigation(request, (loading) => {
             ring = loading;
@@ -41,29 +45,45 @@ describe('web view in a browser: the "no page came" end', () => {
           ring = false;
           finished.push(url);
         }}
+        onPageLoading={() => {
+          ring = true;
+        }}
       />,
     );
     const iframe = frameOf(container);
-    const page = iframe.contentWindow!;
-    // The page's agent says where it is; the frame's load event follows.
-    const load = (url: string) => {
-      deliver(page, { vellumo: 'page', version: PROTOCOL_VERSION, url });
+    // The frame's window as the app sees it now (jsdom makes a new one for a new address).
+    const page = () => iframe.contentWindow!;
+    // The agent of each new document says so at its start; the frame's load event follows.
+    const commit = (url: string) =>
+      deliver(page(), { vellumo: 'page', version: PROTOCOL_VERSION, url });
+    // A load after a navigation may be of the page before, when no newer word came with it.
+    const load = () => {
       act(() => {
         iframe.dispatchEvent(new Event('load'));
+        jest.advanceTimersByTime(AGENT_REPORT_GRACE_MS);
       });
     };
-    load(NO_PAGE_START);
+    commit(PAGE_LIFE_START);
+    load();
     finished.length = 0;
     let requests = 0;
+    const navigate = (url: string, frame: 'view' | 'inner') => {
+      requests += 1;
+      deliver(page(), { vellumo: 'navigate', id: String(requests), url, frame });
+    };
 
-    runNoPageCase(testCase, {
-      navigate: (url) => {
-        requests += 1;
-        deliver(page, { vellumo: 'navigate', id: String(requests), url, frame: 'view' });
-      },
-      // A browser tells another origin's frame nothing of its next document before it loads.
-      commit: () => undefined,
+    runPageLifeCase(testCase, {
+      twin: 'web',
+      navigate: (url) => navigate(url, 'view'),
+      retap: () => void controller!.loadUrl(PAGE_LIFE_START),
+      // The frame's sandbox stops it, and nothing of it reaches the app.
+      redirect: () => undefined,
+      commit,
       load,
+      // A browser tells another origin's frame nothing of a navigation that brings no page.
+      noDocument: () => undefined,
+      innerFrame: (url) => navigate(url, 'inner'),
+      pagePosts: (what, url) => (what === 'document' ? commit(url) : navigate(url, 'view')),
       wait: (ms) => {
         act(() => {
           jest.advanceTimersByTime(ms);
@@ -75,11 +95,56 @@ describe('web view in a browser: the "no page came" end', () => {
     });
   });
 
+  it("takes a page's load that came before its agent's word for that page's end", () => {
+    let ring = true;
+    const finished: string[] = [];
+    let controller: WebViewController | undefined;
+    const { container } = render(
+      <WebView
+        initialUrl={PAGE_LIFE_START}
+        onWebViewCreated={(created) => {
+          controller = created;
+        }}
+        onNavigationRequest={(request) =>
+          onContentNavigation(request, (loading) => {
+            ring = loading;
+          })
+        }
+        onPageFinished={(url) => {
+          ring = false;
+          finished.push(url);
+        }}
+        onPageLoading={() => {
+          ring = true;
+        }}
+      />,
+    );
+    const iframe = frameOf(container);
+    const word = (url: string) =>
+      deliver(iframe.contentWindow!, { vellumo: 'page', version: PROTOCOL_VERSION, url });
+    const load = () => act(() => void iframe.dispatchEvent(new Event('load')));
+    const china = `${ORIGIN}/app/china.html`;
+    word(PAGE_LIFE_START);
+    load();
+    deliver(iframe.contentWindow!, { vellumo: 'navigate', id: '1', url: china, frame: 'view' });
+    word(china);
+    // A tap on the tab while that page still loads; it never finishes, the start page comes,
+    // and the browser delivers its load before its agent's word.
+    void controller!.loadUrl(PAGE_LIFE_START);
+    load();
+    expect(ring).toBe(true);
+    word(PAGE_LIFE_START);
+    expect({ ring, finished }).toEqual({
+      ring: false,
+      finished: [PAGE_LIFE_START, PAGE_LIFE_START],
+    });
+  });
+
   it('hears no navigation of a window outside its frame, or of another origin', () => {
     let ring = false;
     const { container } = render(
       <WebView
-        initialUrl={NO_PAGE_START}
+        initialUrl={PAGE_LIFE_START}
         onNavigationRequest={(request) =>
           onContentNavigation(request, (loading) => {
             ring = loading;
@@ -110,7 +175,7 @@ describe('web view in a browser: a view that is gone', () => {
     let controller: WebViewController | undefined;
     const { unmount } = render(
       <WebView
-        initialUrl={NO_PAGE_START}
+        initialUrl={PAGE_LIFE_START}
         onWebViewCreated={(created) => {
           controller = created;
         }}
@@ -119,7 +184,7 @@ describe('web view in a browser: a view that is gone', () => {
       />,
     );
     unmount();
-    await controller!.loadUrl(NO_PAGE_START);
+    await controller!.loadUrl(PAGE_LIFE_START);
     act(() => {
       jest.runAllTimers();
     });
@@ -159,7 +224,7 @@ describe('web view in a browser: what it tells of its frame', () => {
 
   it("names its frame with its channels, and says of each page what the page's agent said", () => {
     const { container } = render(
-      <WebView initialUrl={NO_PAGE_START} javascriptChannels={{ share: () => undefined }} />,
+      <WebView initialUrl={PAGE_LIFE_START} javascriptChannels={{ share: () => undefined }} />,
     );
     const iframe = frameOf(container);
     expect(iframe.name).toBe(viewFrameName(ORIGIN, ['share']));
@@ -169,7 +234,7 @@ describe('web view in a browser: what it tells of its frame', () => {
     deliver(iframe.contentWindow!, {
       vellumo: 'page',
       version: PROTOCOL_VERSION,
-      url: NO_PAGE_START,
+      url: PAGE_LIFE_START,
       navigation: 'back_forward',
       historyLength: 3,
       entry: 'entry-2',

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { NoPageWatchdog } from './no-page-watchdog';
 import { originOf } from './address';
 import { announceFramePage } from './frame-page.web';
+import { PageLife } from './page-life';
 import { PageLink } from './page-link.web';
 import { SITE_AGENT_PATH, viewFrameName } from './protocol';
 import { tapWitness } from './tap-witness.web';
@@ -83,10 +83,15 @@ export const WebView = function WebView(props: WebViewProps) {
     // A page keeps its controller after its view has gone, and a tap on its tab still asks
     // it to load: that reaches nothing.
     let ended = false;
-    const noPage = new NoPageWatchdog(() => {
-      pendingUrl = undefined;
-      // The page asked for never came; the one on show is still all there is.
-      latest.current.onPageFinished?.(shownUrl);
+    // The browser's facts are the frame's load events; that a new document started is the
+    // word of its agent, which any script of the page can post too.
+    const life = new PageLife(initialUrl, {
+      finished: (url) => {
+        // Past a load, or past the wait: a page that comes later is not known to be that one.
+        pendingUrl = undefined;
+        latest.current.onPageFinished?.(url);
+      },
+      loading: (url) => latest.current.onPageLoading?.(url),
     });
     const decide = (url: string, isMainFrame: boolean, fromPage: boolean): boolean => {
       const handler = latest.current.onNavigationRequest;
@@ -97,7 +102,9 @@ export const WebView = function WebView(props: WebViewProps) {
       const allowed = handler ? handler(request) === 'allow' : true;
       if (allowed && isMainFrame) {
         pendingUrl = url;
-        noPage.navigationAllowed();
+        // A page's request is its own word, unless the person's tap came with it.
+        life.requested(url, fromPage && !isUserInitiated ? 'page' : 'platform');
+        link.navigationAllowed();
       }
       return allowed;
     };
@@ -112,6 +119,7 @@ export const WebView = function WebView(props: WebViewProps) {
         channels: () => latest.current.javascriptChannels,
         decide: (url, isMainFrame) => decide(url, isMainFrame, true),
         loadInView: load,
+        documentStarted: (url) => life.started(url, 'page'),
       },
     );
     const controller: WebViewController = {
@@ -123,7 +131,6 @@ export const WebView = function WebView(props: WebViewProps) {
       goBack: () => false,
     };
     const onLoad = () => {
-      noPage.pageCame();
       const asked = pendingUrl;
       pendingUrl = undefined;
       link.pageLoaded((reportedUrl, start) => {
@@ -137,12 +144,12 @@ export const WebView = function WebView(props: WebViewProps) {
           );
         }
         if (frame.current) announceFramePage(frame.current, start);
-        latest.current.onPageFinished?.(shownUrl);
+        life.ended(shownUrl);
       });
     };
     const end = () => {
       ended = true;
-      noPage.stop();
+      life.stop();
       link.end();
     };
     return { controller, link, onLoad, end };

@@ -31,6 +31,8 @@ export interface PageLinkHooks {
   decide(url: string, isMainFrame: boolean): boolean;
   /** An allowed navigation of the view's page asked for by an inner frame: the view makes it. */
   loadInView(url: string): void;
+  /** The agent of a new document of the view's own frame says it started, at `url`. */
+  documentStarted?(url: string): void;
 }
 
 interface PendingEvaluation {
@@ -64,6 +66,11 @@ export class PageLink {
   private live = true;
   /** What the agent of the view's page said at its start since the last load event. */
   private reported: PageStart | undefined;
+  /**
+   * That report came before the latest navigation of the view: the next load event may be
+   * of its page, late, or of the next page, whose word may come just after it.
+   */
+  private reportedBeforeNavigation = false;
   /** Whether the page on show carries the agent. */
   private agentInPage = false;
   /** A load event whose page has not been reported yet: waiting for its agent's word. */
@@ -102,6 +109,9 @@ export class PageLink {
         if (!agreed) reportAgentMismatch(this.contentOrigin, message.version);
         if (agreed && isMain && originOf(message.url) === this.contentOrigin) {
           this.reported = message;
+          this.reportedBeforeNavigation = false;
+          // Its start before its load's end, when the browser delivers them the other way.
+          this.hooks.documentStarted?.(message.url);
           if (this.awaiting !== undefined) this.settleLoad();
         }
         const channels = agreed ? Object.keys(this.hooks.channels() ?? {}) : [];
@@ -144,7 +154,12 @@ export class PageLink {
     this.rejectPending('The page navigated away');
     const timer = setTimeout(() => this.settleLoad(), AGENT_REPORT_GRACE_MS);
     this.awaiting = { report, timer };
-    if (this.reported !== undefined) this.settleLoad();
+    if (this.reported !== undefined && !this.reportedBeforeNavigation) this.settleLoad();
+  }
+
+  /** The view's main frame was sent on to another page. */
+  navigationAllowed(): void {
+    this.reportedBeforeNavigation = this.reported !== undefined;
   }
 
   private settleLoad(): void {

@@ -71,9 +71,17 @@ export interface WebViewProps {
   /**
    * Called once per load with the page's address, when it has finished or failed; and,
    * with the address still shown, when an allowed main-frame navigation has brought no
-   * page within a few seconds (a 204 answer, a download).
+   * sign of a page within a few seconds (a 204 answer, a download), or a page known only
+   * from its own word has not finished within a bound.
    */
   readonly onPageFinished?: (url: string) => void;
+  /**
+   * Called when a main-frame page of an allowed navigation is on its way after the last
+   * page-finished report after all: its document started after the wait for it ran out, or
+   * the page that finished was the one before the navigation. A page-finished report
+   * follows.
+   */
+  readonly onPageLoading?: (url: string) => void;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
 }

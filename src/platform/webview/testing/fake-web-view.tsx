@@ -24,6 +24,8 @@ export interface FakeWebViewInstance {
   /** What the page under test answers for a navigation. */
   navigate(url: string, isMainFrame?: boolean): NavigationDecision;
   finish(url?: string): void;
+  /** The view says a page is on its way after its last finished report after all. */
+  loading(url?: string): void;
   post(channel: string, message: string, origin: string): void;
 }
 
@@ -50,6 +52,7 @@ export const FakeWebView = function FakeWebView(props: WebViewProps) {
       navigate: (url, isMainFrame = true) =>
         created.props.onNavigationRequest?.({ url, isMainFrame }) ?? 'allow',
       finish: (url = created.initialUrl) => created.props.onPageFinished?.(url),
+      loading: (url = created.initialUrl) => created.props.onPageLoading?.(url),
       post: (channel, message, origin) =>
         created.props.javascriptChannels?.[channel]?.(message, { origin }),
     };
