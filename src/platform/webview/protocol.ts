@@ -118,6 +118,13 @@ export interface WebAgentSettings {
   readonly appOrigin: string | null;
   /** How the name the app gives a view's frame begins (`viewFrameName`). */
   readonly viewFrameNamePrefix: string;
+  /**
+   * The channels the page's own scripts use, as the site names them (`data-channels` of the
+   * agent's script tag). In an Android web view the app's agent comes only after the page's
+   * first scripts; the page's copy then defines these at once on the web view's own bridge,
+   * and the app still takes a message only on a channel of its own, from its site's frames.
+   */
+  readonly siteChannels?: readonly string[];
 }
 
 export type AgentSettings = NativeAgentSettings | WebAgentSettings;

@@ -154,6 +154,8 @@ describe('in a browser', () => {
     readonly selfOrigin?: string;
     /** The name of the view's frame, the top window's child (the page's own window or an ancestor). */
     readonly viewName?: string;
+    /** The channels the script tag names (`data-channels`; null: no attribute). */
+    readonly tagChannels?: string | null;
     readonly extra?: Record<string, unknown>;
   }
 
@@ -180,6 +182,7 @@ describe('in a browser', () => {
     ancestorOrigins = true,
     selfOrigin = CONTENT,
     viewName = '',
+    tagChannels = null,
     extra = {},
   }: Framing = {}) {
     // The windows above, top first: the top is the app when its origin is the app's.
@@ -227,7 +230,11 @@ describe('in a browser', () => {
     };
     win.parent = parent ?? win;
     win.top = top ?? win;
-    const script = { getAttribute: (name: string) => (name === 'data-app-origin' ? pin : null) };
+    const attributes: Record<string, string | null> = {
+      'data-app-origin': pin,
+      'data-channels': tagChannels,
+    };
+    const script = { getAttribute: (name: string) => attributes[name] ?? null };
     new Function('window', 'document', siteAgentFile())(win, { currentScript: script });
     const app = (top ?? {}) as { posted?: [unknown, string][] };
     const fromApp = (message: unknown, origin = APP, source: unknown = top) =>
@@ -496,6 +503,41 @@ describe('in a browser', () => {
     expect(appPosted).toEqual([]);
     expect(win.share).toBeUndefined();
     expect(Object.getOwnPropertyNames(win)).not.toContain('__vellumoAgent');
+  });
+
+  describe("in a phone's web view, the channels its tag names are there for the first script", () => {
+    it.each([
+      ['one channel', 'share', ['share']],
+      ['two, spaced as written', ' share  note ', ['share', 'note']],
+      ['none named', '', []],
+      ['no attribute', null, []],
+    ])('%s', (_, tagChannels, defined) => {
+      const postMessage = jest.fn();
+      const { win, appPosted } = framedPage({
+        tagChannels,
+        extra: { ReactNativeWebView: { postMessage } },
+      });
+      for (const name of defined) {
+        (win[name] as { postMessage(text: unknown): void }).postMessage(`${name} 你好\n`);
+      }
+      expect(postMessage.mock.calls.map(([text]) => JSON.parse(text as string))).toEqual(
+        defined.map((name) => ({ vellumo: 'channel', channel: name, message: `${name} 你好\n` })),
+      );
+      expect(Object.keys(win).filter((key) => key === 'share' || key === 'note')).toEqual([]);
+      // Nothing else of the agent: no browser exchange, and the app's own copy still runs.
+      expect(appPosted).toEqual([]);
+      expect(Object.getOwnPropertyNames(win)).not.toContain('__vellumoAgent');
+    });
+
+    it('leaves a name the page holds already', () => {
+      const postMessage = jest.fn();
+      const held = { postMessage: jest.fn() };
+      const { win } = framedPage({
+        tagChannels: 'share',
+        extra: { ReactNativeWebView: { postMessage }, share: held },
+      });
+      expect(win.share).toBe(held);
+    });
   });
 });
 

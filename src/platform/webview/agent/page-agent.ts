@@ -51,8 +51,19 @@ export function pageAgent(window: AgentWindow, settings: AgentSettings): void {
   const KEY = '__vellumoAgent';
   const own = Object.prototype.hasOwnProperty;
   // In a phone's web view the app injects the agent itself; the copy the page carries for
-  // browsers stays out of its way.
-  if (settings.transport === 'web' && nativeBridgeOf(window) !== undefined) return;
+  // browsers stays out of its way, but for the channels its page uses: Android runs the
+  // app's copy only once the page's first scripts have run, and the web view's bridge is
+  // there from the document's start (on iOS the app's copy came first and holds them).
+  if (settings.transport === 'web' && nativeBridgeOf(window) !== undefined) {
+    const bridge = nativeBridgeOf(window)!;
+    const text = (window.JSON || JSON).stringify;
+    const send: Send = (name, message) =>
+      bridge.postMessage(String(text({ vellumo: 'channel', channel: name, message })));
+    for (const name of settings.siteChannels || []) {
+      if (typeof name === 'string' && name !== '') defineChannel(window, name, send);
+    }
+    return;
+  }
   if (own.call(window, KEY)) return;
   try {
     Object.defineProperty(window, KEY, {

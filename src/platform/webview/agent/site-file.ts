@@ -19,6 +19,8 @@ export function siteAgentFile(source: string = AGENT_SOURCE): string {
   return `// The Vellumo app's page agent, protocol ${PROTOCOL_VERSION}. Serve it with the content site and load it
 // as the first script of every page the app shows, pinned to the app's origin:
 //   <script src="${SITE_AGENT_PATH}" data-app-origin="https://app.example.com"></script>
+// A page whose scripts use the app's channels names them on the tag
+// (data-channels="share"), so that they are there for its first script in every web view.
 // A page whose tag pins no valid origin, or that the app's origin does not frame, goes
 // without it. Replace this file whenever the app's protocol version changes.
 // Built by \`npm run build:agent\` from src/platform/webview/agent/page-agent.ts: do not edit.
@@ -30,6 +32,7 @@ export function siteAgentFile(source: string = AGENT_SOURCE): string {
     maxMessageLength: ${MAX_MESSAGE_LENGTH},
     viewFrameNamePrefix: ${JSON.stringify(VIEW_FRAME_NAME_PREFIX)},
     appOrigin: script ? script.getAttribute('data-app-origin') : null,
+    siteChannels: script ? (script.getAttribute('data-channels') || '').split(' ') : [],
   });
 })();
 `;
