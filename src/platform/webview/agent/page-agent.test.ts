@@ -513,8 +513,10 @@ describe('in a browser', () => {
       ['no attribute', null, []],
     ])('%s', (_, tagChannels, defined) => {
       const postMessage = jest.fn();
+      // On a phone the view's page is the top window.
       const { win, appPosted } = framedPage({
         tagChannels,
+        ancestors: [],
         extra: { ReactNativeWebView: { postMessage } },
       });
       for (const name of defined) {
@@ -529,11 +531,32 @@ describe('in a browser', () => {
       expect(Object.getOwnPropertyNames(win)).not.toContain('__vellumoAgent');
     });
 
+    it('defines nothing in an inner frame, whose channels come with the app', () => {
+      const postMessage = jest.fn();
+      const { win } = framedPage({
+        tagChannels: 'share',
+        ancestors: [CONTENT],
+        extra: { ReactNativeWebView: { postMessage } },
+      });
+      expect(win.share).toBeUndefined();
+    });
+
+    it('defines nothing where the app ran its own copy first (iOS), even off its site', () => {
+      const postMessage = jest.fn();
+      const { win } = framedPage({
+        tagChannels: 'share',
+        ancestors: [],
+        extra: { ReactNativeWebView: { postMessage }, __vellumoAgent: true },
+      });
+      expect(win.share).toBeUndefined();
+    });
+
     it('leaves a name the page holds already', () => {
       const postMessage = jest.fn();
       const held = { postMessage: jest.fn() };
       const { win } = framedPage({
         tagChannels: 'share',
+        ancestors: [],
         extra: { ReactNativeWebView: { postMessage }, share: held },
       });
       expect(win.share).toBe(held);

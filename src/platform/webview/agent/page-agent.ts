@@ -51,11 +51,14 @@ export function pageAgent(window: AgentWindow, settings: AgentSettings): void {
   const KEY = '__vellumoAgent';
   const own = Object.prototype.hasOwnProperty;
   // In a phone's web view the app injects the agent itself; the copy the page carries for
-  // browsers stays out of its way, but for the channels its page uses: Android runs the
-  // app's copy only once the page's first scripts have run, and the web view's bridge is
-  // there from the document's start (on iOS the app's copy came first and holds them).
+  // browsers stays out of its way, but for the channels the view's page uses: Android runs
+  // the app's copy only once the page's first scripts have run, and the web view's bridge
+  // is there from the document's start (on iOS the app's copy came first and holds them).
+  // Inner frames, of any origin, wait for the app's copy, which keeps to its site's frames;
+  // where that copy ran first (iOS, in every document) it has decided already.
   if (settings.transport === 'web' && nativeBridgeOf(window) !== undefined) {
     const bridge = nativeBridgeOf(window)!;
+    if (window.top !== window || own.call(window, KEY)) return;
     const text = (window.JSON || JSON).stringify;
     const send: Send = (name, message) =>
       bridge.postMessage(String(text({ vellumo: 'channel', channel: name, message })));
