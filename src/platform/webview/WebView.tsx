@@ -18,6 +18,7 @@ import { evaluationScript, nativeAgentScript } from './agent/native-script';
 import { channelHandler, senderOrigin } from './channels';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
 import { DOCUMENT_START_MESSAGE, DOCUMENT_START_SCRIPT } from './document-start';
+import { PendingEvaluations } from './evaluations';
 import { PageLife, sameAddress, type PageLifeReports } from './page-life';
 import { parsePageMessage } from './protocol';
 import { TAP_WINDOW_MS } from './user-tap';
@@ -26,11 +27,6 @@ import type { WebViewComponent, WebViewController, WebViewProps } from './types'
 // Everything passes the library's own origin check, so it never hands an address to the
 // operating system; our decision handler is the only one that decides.
 const ALL_ORIGINS = ['*'];
-
-interface PendingEvaluation {
-  resolve(value: string): void;
-  reject(error: Error): void;
-}
 
 /** What one mount of the native view was created with. */
 interface Mount {
@@ -72,21 +68,11 @@ export const WebView = function WebView(props: WebViewProps) {
       state.appLoads();
       load(url);
     },
-    evaluateJavascript(expression) {
-      return new Promise<string>((resolve, reject) => {
-        const live = view.current;
-        if (state.ended || live === null) {
-          reject(new Error('The web view is gone'));
-          return;
-        }
-        if (state.dead) {
-          reject(new Error('The web content process is gone'));
-          return;
-        }
-        const id = state.nextEvaluationId();
-        state.pending.set(id, { resolve, reject });
-        live.injectJavaScript(evaluationScript(id, expression));
-      });
+    async evaluateJavascript(expression) {
+      const live = view.current;
+      if (state.ended || live === null) throw new Error('The web view is gone');
+      if (state.dead) throw new Error('The web content process is gone');
+      return state.evaluations.ask((id) => live.injectJavaScript(evaluationScript(id, expression)));
     },
     goBack() {
       const live = view.current;
@@ -226,11 +212,7 @@ export const WebView = function WebView(props: WebViewProps) {
     const message = parsePageMessage(event.nativeEvent.data);
     if (message === undefined) return;
     if (message.kind === 'evaluation') {
-      const evaluation = state.pending.get(message.id);
-      if (!evaluation) return;
-      state.pending.delete(message.id);
-      if (message.ok) evaluation.resolve(message.value);
-      else evaluation.reject(new Error(message.value));
+      state.evaluations.answer(message.id, message.ok, message.value);
       return;
     }
     // The web's own messages of the agent; a phone's view decides navigations natively.
@@ -297,8 +279,13 @@ class ViewState {
   /** The address of the page on show, or the one the native view was made with. */
   private shownUrl: string;
   readonly life: PageLife;
-  readonly pending = new Map<string, PendingEvaluation>();
-  private evaluations = 0;
+  /**
+   * Any frame of the page can post what the evaluation script posts (iOS hands inner frames
+   * the same handler), so an answer's id is hard to guess.
+   */
+  readonly evaluations = new PendingEvaluations(
+    (count) => `${count}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
+  );
   /** The end of the latest load reported since it started: its address and kind. */
   private lastEnd: { readonly url: string; readonly failed: boolean } | undefined;
   /** A load sent from inside the page that has not reached the decision yet. */
@@ -333,11 +320,6 @@ class ViewState {
 
   tapUsed(): void {
     this.lastTap = undefined;
-  }
-
-  nextEvaluationId(): string {
-    this.evaluations += 1;
-    return `${this.evaluations}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   }
 
   track(event: Pick<WebViewNativeEvent, 'canGoBack'>): void {
@@ -408,9 +390,7 @@ class ViewState {
 
   /** Settles every pending evaluation: the page they were sent to is gone. */
   pageGone(reason: string): void {
-    const pending = [...this.pending.values()];
-    this.pending.clear();
-    for (const evaluation of pending) evaluation.reject(new Error(reason));
+    this.evaluations.failAll(reason);
   }
 
   /** Only while the view is up: taking it down cancels what this starts. */
