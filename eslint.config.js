@@ -8,9 +8,10 @@ const platformImports = [
   { name: '@expo/vector-icons', message: 'Import @expo/vector-icons/MaterialIcons.' },
 ];
 
-// A module with a browser twin is `name.ts(x)` for phones and `name.web.ts(x)` for the
-// browser; the bundler picks one, so neither may import the other, and phone code imports
-// no browser-only module (`*.web`). A platform suffix other than `.web` is never written.
+// The platform files' rule (README, Layout): a module with a browser twin is `name.ts(x)`
+// for phones and `name.web.ts(x)` for the browser; the bundler picks one, so neither may
+// import the other, and phone code imports no browser-only module (`*.web`). A platform
+// suffix other than `.web` is never written.
 const PLATFORM_SUFFIX = /\.(web|native|ios|android)$/;
 const twinImports = {
   meta: {
@@ -51,6 +52,49 @@ const twinImports = {
   },
 };
 
+// The platform layer serves the pages: no module or test of src/platform reaches src/page,
+// by an import, a re-export, a require or a jest.mock.
+const layerImports = {
+  meta: {
+    type: 'problem',
+    messages: {
+      page: 'src/platform imports nothing of the pages ({{spec}}): give the platform side what it needs.',
+    },
+  },
+  create(context) {
+    const path = require('node:path');
+    const file = path.resolve(context.filename);
+    const at = file.lastIndexOf(`${path.sep}src${path.sep}platform${path.sep}`);
+    if (at < 0) return {};
+    const pages = path.join(file.slice(0, at), 'src', 'page');
+    const check = (source) => {
+      const spec = source?.value;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = path.resolve(path.dirname(context.filename), spec);
+      if (target === pages || target.startsWith(pages + path.sep)) {
+        context.report({ node: source, messageId: 'page', data: { spec } });
+      }
+    };
+    const isLoader = (callee) =>
+      (callee.type === 'Identifier' && callee.name === 'require') ||
+      (callee.type === 'MemberExpression' &&
+        callee.object.type === 'Identifier' &&
+        callee.object.name === 'jest' &&
+        callee.property.type === 'Identifier' &&
+        ['mock', 'doMock', 'requireActual', 'requireMock'].includes(callee.property.name));
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      CallExpression(node) {
+        if (isLoader(node.callee) && node.arguments[0]?.type === 'Literal')
+          check(node.arguments[0]);
+      },
+    };
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -69,8 +113,12 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    plugins: { vellumo: { rules: { 'twin-imports': twinImports } } },
+    plugins: { vellumo: { rules: { 'twin-imports': twinImports, layers: layerImports } } },
     rules: { 'vellumo/twin-imports': 'error' },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    rules: { 'vellumo/layers': 'error' },
   },
   {
     // jest.mock factories must require what they hand back.

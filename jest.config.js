@@ -21,7 +21,7 @@ module.exports = {
       displayName: { name: 'native', color: 'white' },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
       testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx?$'],
-      setupFiles: [...(getIOSPreset().setupFiles ?? []), '<rootDir>/jest/setup.native.ts'],
+      setupFiles: [...(getIOSPreset().setupFiles ?? []), '<rootDir>/jest/setup.ts'],
     },
     {
       ...project(getWebPreset()),

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 
-import { onContentNavigation } from '../../page/common/content.page';
+import { webPageDecision } from './testing/web-page-decision';
 import { FRAME_PAGE_EVENT, framePageOf, type FramePage } from './frame-page.web';
 import { AGENT_REPORT_GRACE_MS } from './page-link.web';
 import { PROTOCOL_VERSION, viewFrameName } from './protocol';
@@ -37,7 +37,7 @@ describe("web view in a browser: the page's life and its ring", () => {
           controller = created;
         }}
         onNavigationRequest={(request) =>
-          onContentNavigation(request, (loading) => {
+          webPageDecision(request, (loading) => {
             ring = loading;
           })
         }
@@ -106,7 +106,7 @@ describe("web view in a browser: the page's life and its ring", () => {
           controller = created;
         }}
         onNavigationRequest={(request) =>
-          onContentNavigation(request, (loading) => {
+          webPageDecision(request, (loading) => {
             ring = loading;
           })
         }
@@ -146,7 +146,7 @@ describe("web view in a browser: the page's life and its ring", () => {
       <WebView
         initialUrl={PAGE_LIFE_START}
         onNavigationRequest={(request) =>
-          onContentNavigation(request, (loading) => {
+          webPageDecision(request, (loading) => {
             ring = loading;
           })
         }

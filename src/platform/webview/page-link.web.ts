@@ -1,6 +1,7 @@
 import { isWebAddress, originOf } from './address';
 import { reportAgentMismatch } from './agent-mismatch';
 import { channelHandler } from './channels';
+import { PendingEvaluations } from './evaluations';
 import {
   appMessageText,
   isUnversionedPageStart,
@@ -33,11 +34,6 @@ export interface PageLinkHooks {
   loadInView(url: string): void;
   /** The agent of a new document of the view's own frame says it started, at `url`. */
   documentStarted?(url: string): void;
-}
-
-interface PendingEvaluation {
-  resolve(value: string): void;
-  reject(error: Error): void;
 }
 
 /**
@@ -80,8 +76,8 @@ export class PageLink {
         readonly timer: ReturnType<typeof setTimeout>;
       }
     | undefined;
-  private readonly pending = new Map<string, PendingEvaluation>();
-  private evaluations = 0;
+  /** The page's answers come from the view's own window only: plain counts serve as ids. */
+  private readonly evaluations = new PendingEvaluations();
 
   constructor(
     private readonly contentOrigin: string,
@@ -123,14 +119,9 @@ export class PageLink {
           origin: event.origin,
         });
         return;
-      case 'evaluation': {
-        const evaluation = isMain ? this.pending.get(message.id) : undefined;
-        if (evaluation === undefined) return;
-        this.pending.delete(message.id);
-        if (message.ok) evaluation.resolve(message.value);
-        else evaluation.reject(new Error(message.value));
+      case 'evaluation':
+        if (isMain) this.evaluations.answer(message.id, message.ok, message.value);
         return;
-      }
       case 'navigate': {
         const isMainFrame = message.frame === 'view' || (message.frame === 'own' && isMain);
         const allow = this.hooks.decide(message.url, isMainFrame);
@@ -151,7 +142,7 @@ export class PageLink {
    */
   pageLoaded(report: (url: string | undefined, start?: PageStart) => void): void {
     if (this.awaiting !== undefined) this.settleLoad();
-    this.rejectPending('The page navigated away');
+    this.evaluations.failAll('The page navigated away');
     const timer = setTimeout(() => this.settleLoad(), AGENT_REPORT_GRACE_MS);
     this.awaiting = { report, timer };
     if (this.reported !== undefined && !this.reportedBeforeNavigation) this.settleLoad();
@@ -173,47 +164,31 @@ export class PageLink {
     if (this.live) awaiting.report(start?.url, start);
   }
 
-  evaluate(expression: string): Promise<string> {
-    return new Promise<string>((resolve, reject) => {
-      const view = this.viewWindow();
-      if (!this.live || view === null) {
-        reject(new Error('The web view is gone'));
-        return;
-      }
-      if (!this.agentInPage) {
-        reject(new Error('The page carries no agent: the web view cannot run scripts in it'));
-        return;
-      }
-      const what = Object.prototype.hasOwnProperty.call(PAGE_READS, expression)
-        ? PAGE_READS[expression]
-        : undefined;
-      if (what === undefined) {
-        reject(new Error(`A page in a browser answers document.title only, not ${expression}`));
-        return;
-      }
-      this.evaluations += 1;
-      const id = `${this.evaluations}`;
-      this.pending.set(id, { resolve, reject });
-      this.post(view, { kind: 'read', id, what });
-    });
+  async evaluate(expression: string): Promise<string> {
+    const view = this.viewWindow();
+    if (!this.live || view === null) throw new Error('The web view is gone');
+    if (!this.agentInPage) {
+      throw new Error('The page carries no agent: the web view cannot run scripts in it');
+    }
+    const what = Object.prototype.hasOwnProperty.call(PAGE_READS, expression)
+      ? PAGE_READS[expression]
+      : undefined;
+    if (what === undefined) {
+      throw new Error(`A page in a browser answers document.title only, not ${expression}`);
+    }
+    return this.evaluations.ask((id) => this.post(view, { kind: 'read', id, what }));
   }
 
   end(): void {
     this.live = false;
     if (this.awaiting !== undefined) clearTimeout(this.awaiting.timer);
     this.awaiting = undefined;
-    this.rejectPending('The web view is gone');
+    this.evaluations.failAll('The web view is gone');
   }
 
   private post(win: PageWindow, message: AppMessage): void {
     // The target origin makes the browser drop it if the frame has moved on to another site.
     win.postMessage(appMessageText(message), this.contentOrigin);
-  }
-
-  private rejectPending(reason: string): void {
-    const pending = [...this.pending.values()];
-    this.pending.clear();
-    for (const evaluation of pending) evaluation.reject(new Error(reason));
   }
 }
 

@@ -1,2 +1,4 @@
-// `jest.mock('…/platform/webview/WebView')` puts the recording fake in the platform view's place.
-export { FakeWebView as WebView } from '../testing/fake-web-view';
+// Jest takes a manual mock by the name of the file the import resolves to, and in the
+// browser project that is WebView.web.tsx: this hands over the one mock, named in full.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+module.exports = require('./WebView.tsx');

@@ -19,6 +19,64 @@ export function nativeModuleMock() {
   };
 }
 
+/**
+ * Android's own half of react-native-webview, for a test file's
+ *
+ *   jest.mock('react-native-webview', () => require('…/testing/native-harness').androidWebViewMock());
+ *
+ * The module through which the native view asks for decisions and delivers messages is
+ * caught on its way in; the mock factory runs before the test file's own code, so what it
+ * catches goes on a global.
+ */
+export function androidWebViewMock() {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const RN = require('react-native');
+  const original = Object.getOwnPropertyDescriptor(RN, 'registerCallableModule')!;
+  Object.defineProperty(RN, 'registerCallableModule', {
+    configurable: true,
+    value: (name: string, module: Record<string, (event: unknown) => void>) => {
+      const caught = ((globalThis as { mockCallable?: object }).mockCallable ??= {});
+      (caught as Record<string, unknown>)[name] = module;
+    },
+  });
+  const WebView = require('react-native-webview/lib/WebView.android').default;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  Object.defineProperty(RN, 'registerCallableModule', original);
+  return { WebView };
+}
+
+type Callable = Record<string, Record<string, (event: unknown) => void>>;
+const callable = () => (globalThis as { mockCallable?: Callable }).mockCallable!;
+
+/** Android: a navigation as the web view submits it, through the messaging module, with a lock. */
+export function decideOnAndroid(url: string): boolean {
+  type Module = { default: { shouldStartLoadWithLockIdentifier: jest.Mock } };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = (require('react-native-webview/lib/NativeRNCWebViewModule') as Module).default;
+  module.shouldStartLoadWithLockIdentifier.mockClear();
+  act(() =>
+    callable().RNCWebViewMessagingModule!.onShouldStartLoadWithRequest!({
+      nativeEvent: { url, loading: false, title: '', canGoBack: false, lockIdentifier: 7 },
+      messagingModuleName: nativeView().props.messagingModuleName,
+    }),
+  );
+  const [[answer, lock]] = module.shouldStartLoadWithLockIdentifier.mock.calls as [
+    [boolean, number],
+  ];
+  expect(lock).toBe(7);
+  return answer;
+}
+
+/** Android: what a frame at `url` posts to the app, through the messaging module. */
+export function deliverOnAndroid(data: unknown, url: string): void {
+  act(() =>
+    callable().RNCWebViewMessagingModule!.onMessage!({
+      nativeEvent: { data: JSON.stringify(data), url },
+      messagingModuleName: nativeView().props.messagingModuleName,
+    }),
+  );
+}
+
 type Commands = Record<'injectJavaScript' | 'goBack', jest.Mock>;
 
 /** The library's commands to the native view, recorded instead of sent. */

@@ -1,38 +1,29 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Linking, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
-import { onContentNavigation } from '../../page/common/content.page';
-import { fire, nativeView, post, recordCommands, touchView } from './testing/native-harness';
+import { webPageDecision } from './testing/web-page-decision';
+import {
+  decideOnAndroid,
+  deliverOnAndroid,
+  fire,
+  nativeView,
+  post,
+  recordCommands,
+  touchView,
+} from './testing/native-harness';
 import type { NavigationRequest, WebViewController, WebViewProps } from './types';
 import { IN_PAGE_LOAD_TIMEOUT_MS } from './in-page-load';
 import { NO_PAGE_AFTER_MS } from './page-life';
 import { PAGE_LIFE_START, pageLifeCases, runPageLifeCase } from './testing/page-life-cases';
 import { runTapCase, tapCases } from './testing/tap-cases';
-import { TAP_WINDOW_MS } from './user-tap';
 import { WebView } from './WebView';
 
 // Android's own half of react-native-webview, with the module through which the native
 // view asks for decisions and delivers messages caught on its way in.
-// (The mock factory runs before this file's own code: what it catches goes on a global.)
-type Callable = Record<string, Record<string, (event: unknown) => void>>;
-const callable = () => (globalThis as { mockCallable?: Callable }).mockCallable!;
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   require('./testing/native-harness').nativeModuleMock(),
 );
-jest.mock('react-native-webview', () => {
-  const RN = require('react-native');
-  const original = Object.getOwnPropertyDescriptor(RN, 'registerCallableModule')!;
-  Object.defineProperty(RN, 'registerCallableModule', {
-    configurable: true,
-    value: (name: string, module: Record<string, (event: unknown) => void>) => {
-      const caught = ((globalThis as { mockCallable?: object }).mockCallable ??= {});
-      (caught as Record<string, unknown>)[name] = module;
-    },
-  });
-  const WebView = require('react-native-webview/lib/WebView.android').default;
-  Object.defineProperty(RN, 'registerCallableModule', original);
-  return { WebView };
-});
+jest.mock('react-native-webview', () => require('./testing/native-harness').androidWebViewMock());
 
 const START = 'https://art.example.com/app';
 const ORIGIN = 'https://art.example.com';
@@ -64,29 +55,7 @@ function renderWebView(overrides: Partial<WebViewProps> = {}) {
   };
 }
 
-/** A navigation as Android submits it: through the messaging module, with a lock. */
-function decideOnAndroid(url: string): boolean {
-  const module = require('react-native-webview/lib/NativeRNCWebViewModule').default;
-  module.shouldStartLoadWithLockIdentifier.mockClear();
-  act(() =>
-    callable().RNCWebViewMessagingModule!.onShouldStartLoadWithRequest!({
-      nativeEvent: { url, loading: false, title: '', canGoBack: false, lockIdentifier: 7 },
-      messagingModuleName: nativeView().props.messagingModuleName,
-    }),
-  );
-  const [[answer, lock]] = module.shouldStartLoadWithLockIdentifier.mock.calls;
-  expect(lock).toBe(7);
-  return answer;
-}
-
-function deliver(data: unknown, url: string) {
-  act(() =>
-    callable().RNCWebViewMessagingModule!.onMessage!({
-      nativeEvent: { data: JSON.stringify(data), url },
-      messagingModuleName: nativeView().props.messagingModuleName,
-    }),
-  );
-}
+const deliver = deliverOnAndroid;
 
 const message = (channel: string, url: string) =>
   deliver({ vellumo: 'channel', channel, message: 'm' }, url);
@@ -178,44 +147,6 @@ describe('native web view on Android', () => {
         navigate: (url) => void decideOnAndroid(url),
       });
     });
-
-    it('hands a tapped tel:, mailto: or sms: to the system with the content decision, nothing else', () => {
-      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-      openURL.mockClear();
-      renderWebView({ onNavigationRequest: (request) => onContentNavigation(request, () => {}) });
-      const urls = [
-        'tel:+8610654321',
-        'intent://scan#Intent;scheme=zxing;end',
-        'mailto:editor@art.example.com',
-        'file:///sdcard/x.html',
-        'sms:10086',
-        'javascript:alert(1)',
-        'myapp://topic/ukiyo-e',
-      ];
-      for (const url of urls) {
-        // The touch before, if it let nothing out, has run out: the page asks on its own.
-        act(() => jest.advanceTimersByTime(TAP_WINDOW_MS + 1));
-        decideOnAndroid(url);
-        touchView();
-        expect(decideOnAndroid(url)).toBe(false);
-      }
-      expect(openURL.mock.calls).toEqual([
-        ['tel:+8610654321'],
-        ['mailto:editor@art.example.com'],
-        ['sms:10086'],
-      ]);
-    });
-
-    it('opens one address per touch with the content decision, however many the page asks for', () => {
-      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-      openURL.mockClear();
-      renderWebView({ onNavigationRequest: (request) => onContentNavigation(request, () => {}) });
-      touchView();
-      expect(decideOnAndroid(`${START}/contact.html`)).toBe(true);
-      expect(decideOnAndroid('myapp://topic/ukiyo-e')).toBe(false);
-      for (let i = 0; i < 3; i += 1) expect(decideOnAndroid('tel:+8610654321')).toBe(false);
-      expect(openURL.mock.calls).toEqual([['tel:+8610654321']]);
-    });
   });
 
   describe('loading an address the page cannot navigate to', () => {
@@ -265,7 +196,7 @@ describe('native web view on Android', () => {
       const { controller, unmount } = renderWebView({
         initialUrl: PAGE_LIFE_START,
         onNavigationRequest: (request) =>
-          onContentNavigation(request, (loading) => {
+          webPageDecision(request, (loading) => {
             ring = loading;
           }),
         onPageFinished: (url) => {
@@ -318,7 +249,7 @@ describe('native web view on Android', () => {
       const finished: string[] = [];
       renderWebView({
         onNavigationRequest: (request) =>
-          onContentNavigation(request, (loading) => {
+          webPageDecision(request, (loading) => {
             ring = loading;
           }),
         onPageFinished: (url) => {
@@ -353,7 +284,7 @@ describe('native web view on Android', () => {
     it('comes back afresh on the page it last showed, decided by the page as a navigation', async () => {
       let ring = false;
       const decide = jest.fn((request: NavigationRequest) =>
-        onContentNavigation(request, (loading) => {
+        webPageDecision(request, (loading) => {
           ring = loading;
         }),
       );

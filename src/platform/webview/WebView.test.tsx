@@ -17,7 +17,7 @@ import { PAGE_LIFE_START, pageLifeCases, runPageLifeCase } from './testing/page-
 import { NO_PAGE_AFTER_MS } from './page-life';
 import { runTapCase, tapCases } from './testing/tap-cases';
 import { WebView } from './WebView';
-import { onContentNavigation } from '../../page/common/content.page';
+import { webPageDecision } from './testing/web-page-decision';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   require('./testing/native-harness').nativeModuleMock(),
@@ -168,41 +168,6 @@ describe('native web view', () => {
       expect(decide).toHaveBeenCalledTimes(1);
       expect(decide).toHaveBeenCalledWith(expect.objectContaining({ isUserInitiated: false }));
     });
-
-    it("with the content pages' decision, opens one address per touch; web pages on the way use none", () => {
-      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-      openURL.mockClear();
-      renderWebView({ onNavigationRequest: (request) => onContentNavigation(request, () => {}) });
-      touchView();
-      expect(decideOnIos(`${START}/contact.html`)).toBe(true);
-      expect(decideOnIos(TEL)).toBe(false);
-      expect(decideOnIos(TEL)).toBe(false);
-      expect(decideOnIos('sms:10086')).toBe(false);
-      expect(openURL.mock.calls).toEqual([[TEL]]);
-      touchView();
-      expect(decideOnIos('sms:10086')).toBe(false);
-      expect(openURL.mock.calls).toEqual([[TEL], ['sms:10086']]);
-    });
-
-    it.each([
-      ['tel:+8610654321', true],
-      ['mailto:editor@art.example.com', true],
-      ['sms:10086', true],
-      ['intent://scan#Intent;scheme=zxing;end', false],
-      ['file:///etc/hosts', false],
-      ['javascript:alert(1)', false],
-      ['myapp://topic/ukiyo-e', false],
-      ['weixin://dl/business', false],
-      ['market://details?id=x', false],
-    ])("with the content pages' decision, a tapped %s reaches the system: %s", (url, opens) => {
-      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-      openURL.mockClear();
-      renderWebView({ onNavigationRequest: (request) => onContentNavigation(request, () => {}) });
-      decideOnIos(url);
-      touchView();
-      expect(decideOnIos(url)).toBe(false);
-      expect(openURL.mock.calls).toEqual(opens ? [[url]] : []);
-    });
   });
 
   describe('new windows', () => {
@@ -279,7 +244,7 @@ describe('native web view', () => {
       const { controller, unmount } = renderWebView({
         initialUrl: PAGE_LIFE_START,
         onNavigationRequest: (request) =>
-          onContentNavigation(request, (loading) => {
+          webPageDecision(request, (loading) => {
             ring = loading;
           }),
         onPageFinished: (url) => {
@@ -342,7 +307,7 @@ describe('native web view', () => {
       let ring = true;
       renderWebView({
         onNavigationRequest: (request) =>
-          onContentNavigation(request, (loading) => {
+          webPageDecision(request, (loading) => {
             ring = loading;
           }),
         onPageFinished: () => {
@@ -363,7 +328,7 @@ describe('native web view', () => {
       let ring = false;
       renderWebView({
         onNavigationRequest: (request) =>
-          onContentNavigation(request, (loading) => {
+          webPageDecision(request, (loading) => {
             ring = loading;
           }),
         onPageFinished: () => {
@@ -400,7 +365,7 @@ describe('native web view', () => {
     it('waits for no page after a prevented navigation or an inner frame of its own', () => {
       const finished = jest.fn();
       renderWebView({
-        onNavigationRequest: (request) => onContentNavigation(request, () => {}),
+        onNavigationRequest: (request) => webPageDecision(request, () => {}),
         onPageFinished: finished,
       });
       decideOnIos('myapp://topic/ukiyo-e');
@@ -598,7 +563,7 @@ describe('native web view', () => {
     function renderTab() {
       const seen = { ring: true, finished: [] as string[] };
       const decide = jest.fn((request: NavigationRequest) =>
-        onContentNavigation(request, (loading) => {
+        webPageDecision(request, (loading) => {
           seen.ring = loading;
         }),
       );
