@@ -285,10 +285,8 @@ test.describe("the browser's Back", () => {
     return outcome!;
   }
 
-  test('after a tab switch, each Back shows a change or leaves the app', async ({
-    page,
-    baseURL,
-  }) => {
+  /** The shell on 首页, with two of its links followed: 敦煌壁画 on show. */
+  async function openTwoLinksIntoHome(page: Page) {
     await openShell(page);
     const frame = contentFrame(page);
     await expect(frame.locator('#page-title')).toHaveText('艺苑首页');
@@ -296,16 +294,32 @@ test.describe("the browser's Back", () => {
     await expect(frame.locator('#page-title')).toHaveText('水墨画：墨分五色');
     await frame.locator('#link-article-dunhuang').click();
     await expect(frame.locator('#page-title')).toHaveText('敦煌壁画：沙漠中的色彩');
+    return frame;
+  }
 
+  /**
+   * A tap on 国内 and one of its links followed; then Back shows 国内艺术 again, and the next
+   * Back leaves the app.
+   */
+  async function walkBackAfterChinaLink(page: Page, baseURL: string) {
+    const frame = contentFrame(page);
     await page.getByRole('tab', { name: '国内' }).tap();
     await expect(frame.locator('#page-title')).toHaveText('国内艺术');
     await frame.locator('a[href$=".html"]').first().click();
     await expect(frame.locator('#page-title')).not.toHaveText('国内艺术');
 
-    // Back walks the page on show, then leaves: the home tab's pages went with their tab.
-    expect(await back(page, baseURL!)).toBe('changed');
+    expect(await back(page, baseURL)).toBe('changed');
     await expect(frame.locator('#page-title')).toHaveText('国内艺术');
-    expect(await back(page, baseURL!)).toBe('left');
+    expect(await back(page, baseURL)).toBe('left');
+  }
+
+  test('after a tab switch, each Back shows a change or leaves the app', async ({
+    page,
+    baseURL,
+  }) => {
+    await openTwoLinksIntoHome(page);
+    // Back walks the page on show, then leaves: the home tab's pages went with their tab.
+    await walkBackAfterChinaLink(page, baseURL!);
   });
 
   // What a page does inside the frame before the tab switch, as a person or its scripts do it.
@@ -347,12 +361,7 @@ test.describe("the browser's Back", () => {
     page,
     baseURL,
   }) => {
-    await openShell(page);
-    const frame = contentFrame(page);
-    await frame.locator('#link-article-ink-wash').click();
-    await expect(frame.locator('#page-title')).toHaveText('水墨画：墨分五色');
-    await frame.locator('#link-article-dunhuang').click();
-    await expect(frame.locator('#page-title')).toHaveText('敦煌壁画：沙漠中的色彩');
+    const frame = await openTwoLinksIntoHome(page);
     expect(await back(page, baseURL!)).toBe('changed');
     await expect(frame.locator('#page-title')).toHaveText('水墨画：墨分五色');
 
@@ -367,23 +376,9 @@ test.describe("the browser's Back", () => {
       page,
       baseURL,
     }) => {
-      await openShell(page);
-      const frame = contentFrame(page);
-      await expect(frame.locator('#page-title')).toHaveText('艺苑首页');
-      await frame.locator('#link-article-ink-wash').click();
-      await expect(frame.locator('#page-title')).toHaveText('水墨画：墨分五色');
-      await frame.locator('#link-article-dunhuang').click();
-      await expect(frame.locator('#page-title')).toHaveText('敦煌壁画：沙漠中的色彩');
+      await openTwoLinksIntoHome(page);
       await act(page);
-
-      await page.getByRole('tab', { name: '国内' }).tap();
-      await expect(frame.locator('#page-title')).toHaveText('国内艺术');
-      await frame.locator('a[href$=".html"]').first().click();
-      await expect(frame.locator('#page-title')).not.toHaveText('国内艺术');
-
-      expect(await back(page, baseURL!)).toBe('changed');
-      await expect(frame.locator('#page-title')).toHaveText('国内艺术');
-      expect(await back(page, baseURL!)).toBe('left');
+      await walkBackAfterChinaLink(page, baseURL!);
     });
   }
 });

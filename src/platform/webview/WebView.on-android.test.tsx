@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { webPageDecision } from './testing/web-page-decision';
+import { watchRing, webPageDecision } from './testing/web-page-decision';
 import {
   decideOnAndroid,
   deliverOnAndroid,
@@ -191,29 +191,15 @@ describe('native web view on Android', () => {
     afterEach(() => jest.useRealTimers());
 
     it.each(pageLifeCases)('$name', (testCase) => {
-      let ring = true;
-      const finished: string[] = [];
-      const { controller, unmount } = renderWebView({
-        initialUrl: PAGE_LIFE_START,
-        onNavigationRequest: (request) =>
-          webPageDecision(request, (loading) => {
-            ring = loading;
-          }),
-        onPageFinished: (url) => {
-          ring = false;
-          finished.push(url);
-        },
-        onPageLoading: () => {
-          ring = true;
-        },
-      });
+      const { seen, props } = watchRing();
+      const { controller, unmount } = renderWebView({ initialUrl: PAGE_LIFE_START, ...props });
       // Android's load start is the main frame's new entry in the history: a document that
       // committed and is loading.
       const commit = (url: string) => fire('onLoadingStart', { url, loading: true });
       const load = (url: string) => fire('onLoadingFinish', { url });
       commit(PAGE_LIFE_START);
       load(PAGE_LIFE_START);
-      finished.length = 0;
+      seen.finished.length = 0;
       runPageLifeCase(testCase, {
         twin: 'android',
         navigate: (url) => expect(decideOnAndroid(url)).toBe(true),
@@ -239,8 +225,8 @@ describe('native web view on Android', () => {
           ),
         wait: (ms) => act(() => jest.advanceTimersByTime(ms)),
         takeDown: unmount,
-        ring: () => ring,
-        finished: () => finished,
+        ring: () => seen.ring,
+        finished: () => seen.finished,
       });
     });
 

@@ -17,7 +17,7 @@ import { PAGE_LIFE_START, pageLifeCases, runPageLifeCase } from './testing/page-
 import { NO_PAGE_AFTER_MS } from './page-life';
 import { runTapCase, tapCases } from './testing/tap-cases';
 import { WebView } from './WebView';
-import { webPageDecision } from './testing/web-page-decision';
+import { watchRing, webPageDecision } from './testing/web-page-decision';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   require('./testing/native-harness').nativeModuleMock(),
@@ -239,22 +239,8 @@ describe('native web view', () => {
     afterEach(() => jest.useRealTimers());
 
     it.each(pageLifeCases)('$name', (testCase) => {
-      let ring = true;
-      const finished: string[] = [];
-      const { controller, unmount } = renderWebView({
-        initialUrl: PAGE_LIFE_START,
-        onNavigationRequest: (request) =>
-          webPageDecision(request, (loading) => {
-            ring = loading;
-          }),
-        onPageFinished: (url) => {
-          ring = false;
-          finished.push(url);
-        },
-        onPageLoading: () => {
-          ring = true;
-        },
-      });
+      const { seen, props } = watchRing();
+      const { controller, unmount } = renderWebView({ initialUrl: PAGE_LIFE_START, ...props });
       // iOS decides every load of the main frame, the first one too, and sends its load
       // start with the decision.
       const navigate = (url: string) => {
@@ -266,7 +252,7 @@ describe('native web view', () => {
       navigate(PAGE_LIFE_START);
       documentStarts(PAGE_LIFE_START);
       fire('onLoadingFinish', { url: PAGE_LIFE_START });
-      finished.length = 0;
+      seen.finished.length = 0;
       runPageLifeCase(testCase, {
         twin: 'ios',
         navigate,
@@ -295,8 +281,8 @@ describe('native web view', () => {
           ),
         wait: (ms) => act(() => jest.advanceTimersByTime(ms)),
         takeDown: unmount,
-        ring: () => ring,
-        finished: () => finished,
+        ring: () => seen.ring,
+        finished: () => seen.finished,
       });
     });
 
@@ -304,24 +290,13 @@ describe('native web view', () => {
       ['with', true],
       ['without', false],
     ])('ends the ring at the first load, %s its start report', (_, reported) => {
-      let ring = true;
-      renderWebView({
-        onNavigationRequest: (request) =>
-          webPageDecision(request, (loading) => {
-            ring = loading;
-          }),
-        onPageFinished: () => {
-          ring = false;
-        },
-        onPageLoading: () => {
-          ring = true;
-        },
-      });
+      const { seen, props } = watchRing();
+      renderWebView(props);
       expect(decideOnIos(START, true, 'other')).toBe(true);
       fire('onLoadingStart', { url: START, navigationType: 'other' });
       if (reported) post(DOCUMENT_START_MESSAGE, START);
       fire('onLoadingFinish', { url: START });
-      expect(ring).toBe(false);
+      expect(seen.ring).toBe(false);
     });
 
     it("takes no inner frame's document for the start of the page asked for", () => {

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 
-import { webPageDecision } from './testing/web-page-decision';
+import { watchRing, webPageDecision } from './testing/web-page-decision';
 import { FRAME_PAGE_EVENT, framePageOf, type FramePage } from './frame-page.web';
 import { AGENT_REPORT_GRACE_MS } from './page-link.web';
 import { PROTOCOL_VERSION, viewFrameName } from './protocol';
@@ -27,8 +27,7 @@ describe("web view in a browser: the page's life and its ring", () => {
   afterEach(() => jest.useRealTimers());
 
   it.each(pageLifeCases)('$name', (testCase) => {
-    let ring = true;
-    const finished: string[] = [];
+    const { seen, props } = watchRing();
     let controller: WebViewController | undefined;
     const { container, unmount } = render(
       <WebView
@@ -36,18 +35,7 @@ describe("web view in a browser: the page's life and its ring", () => {
         onWebViewCreated={(created) => {
           controller = created;
         }}
-        onNavigationRequest={(request) =>
-          webPageDecision(request, (loading) => {
-            ring = loading;
-          })
-        }
-        onPageFinished={(url) => {
-          ring = false;
-          finished.push(url);
-        }}
-        onPageLoading={() => {
-          ring = true;
-        }}
+        {...props}
       />,
     );
     const iframe = frameOf(container);
@@ -65,7 +53,7 @@ describe("web view in a browser: the page's life and its ring", () => {
     };
     commit(PAGE_LIFE_START);
     load();
-    finished.length = 0;
+    seen.finished.length = 0;
     let requests = 0;
     const navigate = (url: string, frame: 'view' | 'inner') => {
       requests += 1;
@@ -90,14 +78,13 @@ describe("web view in a browser: the page's life and its ring", () => {
         });
       },
       takeDown: () => unmount(),
-      ring: () => ring,
-      finished: () => finished,
+      ring: () => seen.ring,
+      finished: () => seen.finished,
     });
   });
 
   it("takes a page's load that came before its agent's word for that page's end", () => {
-    let ring = true;
-    const finished: string[] = [];
+    const { seen, props } = watchRing();
     let controller: WebViewController | undefined;
     const { container } = render(
       <WebView
@@ -105,18 +92,7 @@ describe("web view in a browser: the page's life and its ring", () => {
         onWebViewCreated={(created) => {
           controller = created;
         }}
-        onNavigationRequest={(request) =>
-          webPageDecision(request, (loading) => {
-            ring = loading;
-          })
-        }
-        onPageFinished={(url) => {
-          ring = false;
-          finished.push(url);
-        }}
-        onPageLoading={() => {
-          ring = true;
-        }}
+        {...props}
       />,
     );
     const iframe = frameOf(container);
@@ -132,9 +108,9 @@ describe("web view in a browser: the page's life and its ring", () => {
     // and the browser delivers its load before its agent's word.
     void controller!.loadUrl(PAGE_LIFE_START);
     load();
-    expect(ring).toBe(true);
+    expect(seen.ring).toBe(true);
     word(PAGE_LIFE_START);
-    expect({ ring, finished }).toEqual({
+    expect(seen).toEqual({
       ring: false,
       finished: [PAGE_LIFE_START, PAGE_LIFE_START],
     });

@@ -15,3 +15,26 @@ export function webPageDecision(
   if (request.isMainFrame) setLoading(true);
   return 'allow';
 }
+
+/**
+ * A page's ring as the pages keep it from what their view reports (`seen`), and the view's
+ * props that keep it: shown from the start, by each main-frame navigation the decision lets
+ * through and by each page on its way, gone at each finished page, whose addresses it keeps.
+ */
+export function watchRing() {
+  const seen = { ring: true, finished: [] as string[] };
+  const props = {
+    onNavigationRequest: (request: NavigationRequest) =>
+      webPageDecision(request, (loading) => {
+        seen.ring = loading;
+      }),
+    onPageFinished: (url: string) => {
+      seen.ring = false;
+      seen.finished.push(url);
+    },
+    onPageLoading: () => {
+      seen.ring = true;
+    },
+  };
+  return { seen, props };
+}
