@@ -57,11 +57,8 @@ export function pageAgent(window: AgentWindow, settings: AgentSettings): void {
   // Inner frames, of any origin, wait for the app's copy, which keeps to its site's frames;
   // where that copy ran first (iOS, in every document) it has decided already.
   if (settings.transport === 'web' && nativeBridgeOf(window) !== undefined) {
-    const bridge = nativeBridgeOf(window)!;
     if (window.top !== window || own.call(window, KEY)) return;
-    const text = (window.JSON || JSON).stringify;
-    const send: Send = (name, message) =>
-      bridge.postMessage(String(text({ vellumo: 'channel', channel: name, message })));
+    const send = bridgeSend(nativeBridgeOf(window)!);
     for (const name of settings.siteChannels || []) {
       if (typeof name === 'string' && name !== '') defineChannel(window, name, send);
     }
@@ -90,6 +87,14 @@ export function pageAgent(window: AgentWindow, settings: AgentSettings): void {
     } catch {
       return '';
     }
+  }
+
+  // A channel's message as the web view's bridge carries it. iOS's handler takes any value;
+  // the app reads text.
+  function bridgeSend(bridge: NativeBridge): Send {
+    const text = (window.JSON || JSON).stringify;
+    return (channel, message) =>
+      bridge.postMessage(String(text({ vellumo: 'channel', channel, message })));
   }
 
   function defineChannel(win: Window, name: string, send: Send): void {
@@ -134,9 +139,7 @@ export function pageAgent(window: AgentWindow, settings: AgentSettings): void {
       if (originOf(win) !== origin) return;
       const bridge = nativeBridgeOf(win);
       if (bridge === undefined) return;
-      // iOS's handler takes any value; the app reads text.
-      const send: Send = (name, message) =>
-        bridge.postMessage(String(stringify({ vellumo: 'channel', channel: name, message })));
+      const send = bridgeSend(bridge);
       for (const name of channels) defineChannel(win, name, send);
     }
 
